@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is served from any path (relative base), so "images/NAME" and the workers resolve
+// beside index.html wherever it is hosted.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: process.env.VORLUME_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});
