@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 // beside index.html wherever it is hosted.
 export default defineConfig({
   base: './',
+  // Build settings are read from VORLUME_* environment variables at build time.
+  envPrefix: ['VITE_', 'VORLUME_'],
   plugins: [react()],
   build: {
     outDir: process.env.VORLUME_OUT_DIR ?? 'dist',

@@ -1,0 +1,7 @@
+import type { RouteArguments } from '../platform/widgets';
+import { PlaceholderPage } from './PlaceholderPage';
+
+/** Stands in for the screen until it is built. */
+export function ResultPage(props: { arguments?: RouteArguments }) {
+  return <PlaceholderPage title="ResultPage" arguments={props.arguments} />;
+}

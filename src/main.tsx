@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { HomePage } from './Pages/HomePage';
+import { Routers } from './Router/Routers';
+import { localeFromTag } from './l10n/locale';
+import { NavigatorHost } from './platform/NavigatorHost';
+import { PlatformProvider } from './platform/PlatformContext';
+import { ToastHost } from './platform/ToastHost';
+import { browserPlatform } from './platform';
+import type { BuildContext } from './platform/widgets';
+import './fonts.css';
+import './app.css';
+
+/** The device locale, handed through unchanged: the messages choose their set from it. */
+function deviceContext(): BuildContext {
+  return { locale: localeFromTag(typeof navigator !== 'undefined' ? navigator.language : 'en') };
+}
+
+/** The root view: the toast host around the application frame. */
+export function HomeApp() {
+  const context = deviceContext();
+  return (
+    <ToastHost>
+      <PlatformProvider platform={browserPlatform} context={context}>
+        <div className="app-frame" lang={context.locale.languageCode || undefined}>
+          <NavigatorHost home={<HomePage />} context={context} onGenerateRoute={Routers.onGenerateRoute} />
+        </div>
+      </PlatformProvider>
+    </ToastHost>
+  );
+}
+
+/** Starts the app with a new root view. */
+export function main(): void {
+  createRoot(document.getElementById('root')!).render(<HomeApp />);
+  if (import.meta.env.VORLUME_TEST_HOOKS === '1') void import('./testHooks').then((m) => m.installTestHooks());
+}
+
+main();

@@ -1,0 +1,126 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import type { Navigator } from './navigator';
+import type { BuildContext, RouteArguments } from './widgets';
+
+/** A route as the navigator needs it: something that builds the page. */
+export interface NavigatorRoute {
+  builder(context: BuildContext): ReactElement;
+}
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the screen this view is on. */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator above this view');
+  return nav;
+}
+
+let appNavigator: Navigator | null = null;
+
+/** The app's navigator, for code outside the views (state classes get it passed in). */
+export const rootNavigator: Navigator = {
+  pushNamed: (name, args) => (appNavigator ? appNavigator.pushNamed(name, args) : Promise.resolve(undefined)),
+  pop: (result) => appNavigator?.pop(result),
+};
+
+interface Props {
+  home: ReactElement;
+  context: BuildContext;
+  onGenerateRoute: (settings: { name: string; arguments?: RouteArguments | null }) => NavigatorRoute | null;
+}
+
+/**
+ * A stack of pages. Pages below the top stay mounted with their state; the browser's back action
+ * closes the top page, as a phone's system back does.
+ */
+export function NavigatorHost({ home, context, onGenerateRoute }: Props) {
+  const [stack, setStack] = useState<Entry[]>([]);
+  const stackRef = useRef<Entry[]>([]);
+  const keyRef = useRef(1);
+  // History entries we pushed for pages; a pop we make ourselves must not be taken for a back action.
+  const ignorePops = useRef(0);
+  const genRef = useRef(onGenerateRoute);
+  genRef.current = onGenerateRoute;
+  const contextRef = useRef(context);
+  contextRef.current = context;
+
+  const navigator = useMemo<Navigator>(() => {
+    const popEntry = (result: unknown): boolean => {
+      const list = stackRef.current;
+      const top = list[list.length - 1];
+      if (!top) return false;
+      stackRef.current = list.slice(0, -1);
+      setStack(stackRef.current);
+      top.resolve(result);
+      return true;
+    };
+    return {
+      pushNamed(name, args) {
+        const route = genRef.current({ name, arguments: args });
+        if (!route) return Promise.resolve(undefined);
+        return new Promise((resolve) => {
+          const entry: Entry = { key: keyRef.current++, element: route.builder(contextRef.current), resolve };
+          stackRef.current = [...stackRef.current, entry];
+          setStack(stackRef.current);
+          if (typeof history !== 'undefined') history.pushState({ vorlumeDepth: stackRef.current.length }, '');
+        });
+      },
+      pop(result) {
+        if (!popEntry(result)) return;
+        if (typeof history !== 'undefined') {
+          ignorePops.current++;
+          history.back();
+        }
+      },
+      _popFromBack: () => popEntry(undefined),
+    } as Navigator & { _popFromBack: () => boolean };
+  }, []);
+
+  useEffect(() => {
+    appNavigator = navigator;
+    const onPop = () => {
+      if (ignorePops.current > 0) {
+        ignorePops.current--;
+        return;
+      }
+      (navigator as Navigator & { _popFromBack: () => boolean })._popFromBack();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (appNavigator === navigator) appNavigator = null;
+    };
+  }, [navigator]);
+
+  const depth = stack.length;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator">
+        <div className="route" data-route-depth={0} inert={depth > 0} aria-hidden={depth > 0}>
+          {home}
+        </div>
+        {stack.map((entry, i) => {
+          const covered = i < depth - 1;
+          return (
+            <div
+              key={entry.key}
+              className="route route-pushed"
+              data-route-depth={i + 1}
+              inert={covered}
+              aria-hidden={covered}
+            >
+              {entry.element}
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,32 @@
+// The app's platform: one facility per module, its interface and its browser implementation
+// beside it. Screens get what they need from here through `usePlatform()`; their state classes
+// take the facilities as constructor arguments, so tests hand in fakes.
+import { systemClock, type Clock } from './clock';
+import { rootNavigator } from './NavigatorHost';
+import type { Navigator } from './navigator';
+import { browserStatusBar, type StatusBar } from './statusBar';
+import { globalToast, type Toast } from './toast';
+import { buildSettings, type BuildSettings } from './config';
+import { createBrowserHttpClient, type HttpClientFactory } from './http';
+import { browserPreferences, type Preferences } from './preferences';
+
+export interface Platform {
+  navigator: Navigator;
+  toast: Toast;
+  clock: Clock;
+  statusBar: StatusBar;
+  settings: BuildSettings;
+  http: HttpClientFactory;
+  prefs: Preferences;
+  // Further facilities are added below, one line each, next to their modules.
+}
+
+export const browserPlatform: Platform = {
+  navigator: rootNavigator,
+  toast: globalToast,
+  clock: systemClock,
+  statusBar: browserStatusBar,
+  settings: buildSettings,
+  http: createBrowserHttpClient,
+  prefs: browserPreferences,
+};

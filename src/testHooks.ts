@@ -1,0 +1,19 @@
+// Handles for the browser tests, in builds made with VORLUME_TEST_HOOKS=1 only.
+import { browserPlatform } from './platform';
+import { Routers } from './Router/Routers';
+import { showToast } from './platform/toast';
+
+declare global {
+  interface Window {
+    __vorlume?: Record<string, unknown>;
+  }
+}
+
+export function installTestHooks(): void {
+  window.__vorlume = {
+    platform: browserPlatform,
+    Routers,
+    showToast,
+    // Further handles are added here, one line each.
+  };
+}
