@@ -9,6 +9,11 @@ import { globalToast, type Toast } from './toast';
 import { buildSettings, type BuildSettings } from './config';
 import { createBrowserHttpClient, type HttpClientFactory } from './http';
 import { browserPreferences, type Preferences } from './preferences';
+import { browserAlbum, type AlbumSaver } from './album';
+import { browserOverlay, type ProgressOverlay } from './overlay';
+import { browserShare, type ShareSheet } from './share';
+import { decodeImageBytes, type ImageDecoder } from './decodedImage';
+import { browserFiles, type AppFiles } from './files';
 
 export interface Platform {
   navigator: Navigator;
@@ -18,6 +23,11 @@ export interface Platform {
   settings: BuildSettings;
   http: HttpClientFactory;
   prefs: Preferences;
+  files: AppFiles;
+  album: AlbumSaver;
+  overlay: ProgressOverlay;
+  share: ShareSheet;
+  decodeImage: ImageDecoder;
   // Further facilities are added below, one line each, next to their modules.
 }
 
@@ -29,4 +39,9 @@ export const browserPlatform: Platform = {
   settings: buildSettings,
   http: createBrowserHttpClient,
   prefs: browserPreferences,
+  files: browserFiles,
+  album: browserAlbum,
+  overlay: browserOverlay,
+  share: browserShare,
+  decodeImage: decodeImageBytes,
 };
