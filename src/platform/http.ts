@@ -45,7 +45,128 @@ export interface HttpClient {
 /** Makes a new client for each request. */
 export type HttpClientFactory = () => HttpClient;
 
-/** The browser's client; implemented next to this interface. */
-export const createBrowserHttpClient: HttpClientFactory = () => {
-  throw new Error('HTTP client not built yet');
-};
+/** Whether a status is an answer: 200 to 299, and 304. */
+export function isAcceptedStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+/** Builds the form in the given order; a file part is sent with its own name and content type. */
+export function buildFormData(fields: MultipartField[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) {
+    if (typeof value === 'string') {
+      form.append(name, value);
+    } else {
+      // The part's Content-Type is the Blob's type, so the bytes are wrapped (or re-typed
+      // without a copy) under the content type asked for.
+      const blob =
+        value.bytes instanceof Blob
+          ? value.bytes.slice(0, value.bytes.size, value.contentType)
+          : new Blob([value.bytes as Uint8Array<ArrayBuffer>], { type: value.contentType });
+      form.append(name, blob, value.fileName);
+    }
+  }
+  return form;
+}
+
+// The client has no base URL: anything but an absolute http(s) URL fails as a request without a
+// reply instead of being resolved against the page.
+function checkUrl(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? null : `Not an http(s) URL: ${url}`;
+  } catch {
+    return `Not an absolute URL: ${url}`;
+  }
+}
+
+const utf8 = new TextDecoder();
+
+type Body = XMLHttpRequestBodyInit | null;
+
+function send<T>(
+  method: 'GET' | 'POST',
+  url: string,
+  body: Body,
+  responseType: 'text' | 'arraybuffer',
+  read: (xhr: XMLHttpRequest) => T,
+  readText: (xhr: XMLHttpRequest) => string,
+  onSendProgress?: (sent: number, total: number) => void,
+): Promise<HttpResponse<T>> {
+  return new Promise((resolve, reject) => {
+    const urlProblem = checkUrl(url);
+    if (urlProblem !== null) {
+      reject(new HttpError(urlProblem));
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    try {
+      xhr.open(method, url, true);
+    } catch (error) {
+      reject(new HttpError(`Cannot send ${method} ${url}: ${String(error)}`));
+      return;
+    }
+    xhr.responseType = responseType;
+
+    if (onSendProgress) {
+      // The last report is always the whole body, also when the browser's final progress event
+      // falls short of it or is left out.
+      let lastSent = -1;
+      let total = 0;
+      const report = (sent: number) => {
+        if (sent === lastSent) return;
+        lastSent = sent;
+        onSendProgress(sent, total);
+      };
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) total = event.total;
+        report(event.loaded);
+      };
+      xhr.upload.onload = (event) => {
+        if (event.lengthComputable) total = event.total;
+        report(total);
+      };
+    }
+
+    xhr.onload = () => {
+      const statusCode = xhr.status;
+      if (statusCode === 0) {
+        reject(new HttpError(`No reply from ${url}`));
+      } else if (isAcceptedStatus(statusCode)) {
+        resolve({ statusCode, data: read(xhr) });
+      } else {
+        const response = { statusCode, data: readText(xhr) };
+        reject(new HttpError(`Status ${statusCode} from ${url}`, response));
+      }
+    };
+    xhr.onerror = () => reject(new HttpError(`No reply from ${url}`));
+    xhr.onabort = () => reject(new HttpError(`Request to ${url} was aborted`));
+    xhr.ontimeout = () => reject(new HttpError(`Request to ${url} timed out`));
+    xhr.send(body);
+  });
+}
+
+const readText = (xhr: XMLHttpRequest): string => (typeof xhr.response === 'string' ? xhr.response : '');
+
+const readBytes = (xhr: XMLHttpRequest): Uint8Array =>
+  xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array(0);
+
+const readBytesAsText = (xhr: XMLHttpRequest): string => utf8.decode(readBytes(xhr));
+
+/**
+ * The browser's client, on XMLHttpRequest so that an upload reports its progress. A 304 that the
+ * server sends comes through with its status; the browser's own cache revalidations come back as
+ * the cached 200, since the app sends no conditional requests of its own. Listening to upload
+ * progress makes a cross-origin POST preflighted, so the service answers OPTIONS.
+ */
+export const createBrowserHttpClient: HttpClientFactory = () => ({
+  postMultipart(url, fields, onSendProgress) {
+    return send('POST', url, buildFormData(fields), 'text', readText, readText, onSendProgress);
+  },
+  getText(url) {
+    return send('GET', url, null, 'text', readText, readText);
+  },
+  getBytes(url) {
+    return send('GET', url, null, 'arraybuffer', readBytes, readBytesAsText);
+  },
+});

@@ -4,12 +4,20 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
 }
 
-/** The browser's store; implemented next to this interface. */
-export const browserPreferences: Preferences = {
-  async getString() {
-    return null;
-  },
-  async setString() {
-    throw new Error('Preferences not built yet');
-  },
-};
+/**
+ * Preferences kept in a Web Storage area under their own key names. The area is looked up on
+ * each call, so a store that cannot be reached (storage blocked, quota full) fails that call.
+ */
+export function createStoragePreferences(storage: () => Storage): Preferences {
+  return {
+    async getString(key) {
+      return storage().getItem(key);
+    },
+    async setString(key, value) {
+      storage().setItem(key, value);
+    },
+  };
+}
+
+/** The browser's store: the origin's localStorage, which survives reloads and restarts. */
+export const browserPreferences: Preferences = createStoragePreferences(() => window.localStorage);
