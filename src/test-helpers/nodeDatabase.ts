@@ -1,0 +1,65 @@
+// The app's SQLite engine in Node, behind the platform's database interface, for unit tests.
+// Each path is an in-memory database that lives as long as the factory; every statement
+// answers on a later turn of the event loop, as the browser's worker does.
+import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runStatement, toWireError, type Row, type SqlValue } from '../platform/databaseEngine';
+import { createDatabaseFactory, DatabaseError, setDatabaseFactory, type DatabaseFactory } from '../platform/database';
+
+let engine: Promise<Sqlite3Static> | null = null;
+
+/** The engine, loaded once per test file. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  return (engine ??= sqlite3InitModule());
+}
+
+export interface NodeDatabaseFactory extends DatabaseFactory {
+  /** The text of every statement run through a connection, in order. */
+  readonly statements: string[];
+  /** Runs `sql` on the file at `path` directly, not through a connection, and gives its rows. */
+  sql(path: string, sql: string, args?: SqlValue[]): Promise<Row[]>;
+}
+
+/** A factory whose files are in-memory databases; `databasesPath` is its databases directory. */
+export function createNodeDatabaseFactory(databasesPath = '/databases'): NodeDatabaseFactory {
+  const files = new Map<string, SqliteDb>();
+  const statements: string[] = [];
+
+  const file = async (path: string): Promise<SqliteDb> => {
+    const sqlite3 = await loadSqlite();
+    let db = files.get(path);
+    if (!db) files.set(path, (db = new sqlite3.oo1.DB(':memory:', 'c')));
+    return db;
+  };
+
+  const factory = createDatabaseFactory(databasesPath, async (path) => {
+    const sqlite3 = await loadSqlite();
+    const db = await file(path);
+    return {
+      async run(request) {
+        await new Promise((resolve) => setImmediate(resolve));
+        statements.push(request.kind === 'rollback' ? 'ROLLBACK' : request.sql);
+        try {
+          return runStatement(sqlite3, db, request);
+        } catch (error) {
+          throw new DatabaseError(toWireError(error));
+        }
+      },
+    };
+  });
+
+  return {
+    ...factory,
+    statements,
+    async sql(path, sql, args = []) {
+      const sqlite3 = await loadSqlite();
+      return runStatement(sqlite3, await file(path), { kind: 'query', sql, args }) as Row[];
+    },
+  };
+}
+
+/** Installs a new Node factory for the platform and gives it. */
+export function installNodeDatabase(databasesPath?: string): NodeDatabaseFactory {
+  const factory = createNodeDatabaseFactory(databasesPath);
+  setDatabaseFactory(factory);
+  return factory;
+}
