@@ -136,10 +136,23 @@ function siteUrl(name: string, value: string): string {
 }
 
 function buildEnv(): BuildEnv {
-  // Vite puts the VORLUME_* variables in place here when it builds the app; elsewhere (a tool
-  // that loads this module outside a build) there are none and the defaults hold.
+  // Each variable is named on its own so that Vite puts in exactly these values when it builds
+  // the app, and no other VORLUME_* variable of the build machine ends up in the bundle. Outside
+  // a build (a tool loading this module) there are none and the defaults hold.
   try {
-    return (import.meta.env as BuildEnv | undefined) ?? {};
+    return {
+      VORLUME_PRIMARY_HOST: import.meta.env.VORLUME_PRIMARY_HOST,
+      VORLUME_BACKUP_HOST: import.meta.env.VORLUME_BACKUP_HOST,
+      VORLUME_PRIMARY_UPLOAD_URL: import.meta.env.VORLUME_PRIMARY_UPLOAD_URL,
+      VORLUME_PRIMARY_DOWNLOAD_URL: import.meta.env.VORLUME_PRIMARY_DOWNLOAD_URL,
+      VORLUME_BACKUP_UPLOAD_URL: import.meta.env.VORLUME_BACKUP_UPLOAD_URL,
+      VORLUME_BACKUP_DOWNLOAD_URL: import.meta.env.VORLUME_BACKUP_DOWNLOAD_URL,
+      VORLUME_SUPPORT_MAIL: import.meta.env.VORLUME_SUPPORT_MAIL,
+      VORLUME_WEBSITE: import.meta.env.VORLUME_WEBSITE,
+      VORLUME_SOCIAL_URL: import.meta.env.VORLUME_SOCIAL_URL,
+      VORLUME_STORE_ID: import.meta.env.VORLUME_STORE_ID,
+      VORLUME_BADGE: import.meta.env.VORLUME_BADGE,
+    };
   } catch {
     return {};
   }
