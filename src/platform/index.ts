@@ -14,6 +14,7 @@ import { browserOverlay, type ProgressOverlay } from './overlay';
 import { browserShare, type ShareSheet } from './share';
 import { decodeImageBytes, type ImageDecoder } from './decodedImage';
 import { browserFiles, type AppFiles } from './files';
+import { browserPermissions, type Permissions } from './permissions';
 
 export interface Platform {
   navigator: Navigator;
@@ -28,6 +29,7 @@ export interface Platform {
   overlay: ProgressOverlay;
   share: ShareSheet;
   decodeImage: ImageDecoder;
+  permissions: Permissions;
   // Further facilities are added below, one line each, next to their modules.
 }
 
@@ -44,4 +46,5 @@ export const browserPlatform: Platform = {
   overlay: browserOverlay,
   share: browserShare,
   decodeImage: decodeImageBytes,
+  permissions: browserPermissions,
 };
