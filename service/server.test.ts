@@ -35,7 +35,7 @@ function form(fields: Array<[string, string] | [string, Buffer, string]>): FormD
   const body = new FormData();
   for (const [name, value, fileName] of fields) {
     if (typeof value === 'string') body.append(name, value);
-    else body.append(name, new Blob([value], { type: 'application/octet-stream' }), fileName);
+    else body.append(name, new Blob([new Uint8Array(value)], { type: 'application/octet-stream' }), fileName);
   }
   return body;
 }
