@@ -11,7 +11,7 @@ import { runStatement, toWireError, type StatementRequest, type StatementResult,
 const poolDirectory = 'databases';
 /** Held by the worker that owns the pool. */
 const storageLock = 'vorlume-databases';
-/** Kept in step with `storageBusyNoticeMs` of the page side. */
+/** How long the worker waits for the lock before the page tells the user. */
 const storageBusyNoticeMs = 1000;
 
 interface WorkerScope {
@@ -19,6 +19,8 @@ interface WorkerScope {
   postMessage(message: WorkerReply): void;
 }
 const scope = self as unknown as WorkerScope;
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
 
 interface Storage {
   sqlite3: Sqlite3Static;
@@ -52,12 +54,10 @@ function holdStorageLock(): Promise<void> {
 async function openStorage(): Promise<Storage> {
   await holdStorageLock();
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: poolDirectory,
-    // A failed start must leave the stored files as they are, and a later open may try again.
-    preserveOnInitFailure: true,
-    ...{ forceReinitIfPreviouslyFailed: true },
-  });
+  // A failed start must leave the stored files as they are (by default the VFS would delete its
+  // pool), and a later open may try again.
+  const options: PoolOptions = { directory: poolDirectory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   return { sqlite3, pool };
 }
 
