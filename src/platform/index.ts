@@ -15,6 +15,8 @@ import { browserShare, type ShareSheet } from './share';
 import { decodeImageBytes, type ImageDecoder } from './decodedImage';
 import { browserFiles, type AppFiles } from './files';
 import { browserPermissions, type Permissions } from './permissions';
+import { browserLauncher, type UrlLauncher } from './launcher';
+import { browserStoreReview, type StoreReviewLauncher } from './storeReview';
 
 export interface Platform {
   navigator: Navigator;
@@ -30,6 +32,8 @@ export interface Platform {
   share: ShareSheet;
   decodeImage: ImageDecoder;
   permissions: Permissions;
+  launcher: UrlLauncher;
+  storeReview: StoreReviewLauncher;
   // Further facilities are added below, one line each, next to their modules.
 }
 
@@ -47,4 +51,6 @@ export const browserPlatform: Platform = {
   share: browserShare,
   decodeImage: decodeImageBytes,
   permissions: browserPermissions,
+  launcher: browserLauncher,
+  storeReview: browserStoreReview,
 };
