@@ -2,6 +2,8 @@
 import { browserPlatform } from './platform';
 import { Routers } from './Router/Routers';
 import { showToast } from './platform/toast';
+import { HistoryDbProvider } from './DataBase/HistoryDbProvider';
+import { TaskModel } from './Model/TaskModel';
 
 declare global {
   interface Window {
@@ -14,6 +16,8 @@ export function installTestHooks(): void {
     platform: browserPlatform,
     Routers,
     showToast,
+    HistoryDbProvider,
+    TaskModel,
     // Further handles are added here, one line each.
   };
 }
