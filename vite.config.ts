@@ -1,5 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { deriveBuildSettings } from './src/platform/config';
+
+// An unusable VORLUME_* setting stops the build here, naming the variable.
+deriveBuildSettings(loadEnv(process.env.NODE_ENV ?? 'production', process.cwd(), 'VORLUME_'));
 
 // The app is served from any path (relative base), so "images/NAME" and the workers resolve
 // beside index.html wherever it is hosted.
