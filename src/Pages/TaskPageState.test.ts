@@ -120,7 +120,7 @@ describe('_TaskPageState', () => {
   });
 
   it.each([
-    { what: 'no UploadUrl preference', prefs: {}, args: { result: id } },
+    { what: 'no UploadUrl preference', prefs: {} as Record<string, string>, args: { result: id } },
     { what: 'no task id', prefs: { UploadUrl: upload }, args: {} },
   ])('$what fails without a request, with the connection-failure toast', async ({ prefs, args }) => {
     const screen = openScreen({ prefs, args });
