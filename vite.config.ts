@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './scripts/vite-plugin-sw';
 import { deriveBuildSettings } from './src/platform/config';
 
 // An unusable VORLUME_* setting stops the build here, naming the variable.
@@ -11,7 +12,7 @@ export default defineConfig({
   base: './',
   // Build settings are read from VORLUME_* environment variables at build time.
   envPrefix: ['VITE_', 'VORLUME_'],
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   build: {
     outDir: process.env.VORLUME_OUT_DIR ?? 'dist',
     emptyOutDir: true,
