@@ -17,6 +17,9 @@ import { browserFiles, type AppFiles } from './files';
 import { browserPermissions, type Permissions } from './permissions';
 import { browserLauncher, type UrlLauncher } from './launcher';
 import { browserStoreReview, type StoreReviewLauncher } from './storeReview';
+import { browserPicker, type ImagePicker } from './picker';
+import { browserImageCodec, type ImageCodec } from './imageCodec';
+import { browserCompressor, type ImageCompressor } from './compressor';
 
 export interface Platform {
   navigator: Navigator;
@@ -34,6 +37,9 @@ export interface Platform {
   permissions: Permissions;
   launcher: UrlLauncher;
   storeReview: StoreReviewLauncher;
+  picker: ImagePicker;
+  imageCodec: ImageCodec;
+  compressor: ImageCompressor;
   // Further facilities are added below, one line each, next to their modules.
 }
 
@@ -53,4 +59,7 @@ export const browserPlatform: Platform = {
   permissions: browserPermissions,
   launcher: browserLauncher,
   storeReview: browserStoreReview,
+  picker: browserPicker,
+  imageCodec: browserImageCodec,
+  compressor: browserCompressor,
 };

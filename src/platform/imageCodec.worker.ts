@@ -1,0 +1,367 @@
+// The image codec's worker: it decodes, resizes and encodes photos off the page's thread. The
+// page keeps handles to the images that live here (see ./imageCodec). Everything that does not
+// need a browser (the header reader and the resize arithmetic) is exported for tests in Node.
+
+/** Upright width and height in pixels. */
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image sizes from the file header, so that measuring a photo does not decode it.
+
+/**
+ * The upright size of a JPEG or PNG from its header, the orientation tag of a JPEG applied
+ * (orientations 5 to 8 swap width and height, as the decoder turns the pixels). Null when the
+ * bytes are of another format or the header cannot be read with certainty: the caller then asks
+ * the decoder.
+ */
+export function headerImageSize(bytes: Uint8Array): PixelSize | null {
+  if (bytes.length >= 24 && isPng(bytes)) return pngSize(bytes);
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegSize(bytes);
+  return null;
+}
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function isPng(b: Uint8Array): boolean {
+  return pngSignature.every((v, i) => b[i] === v);
+}
+
+function be32(b: Uint8Array, i: number): number {
+  return ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
+}
+
+function be16(b: Uint8Array, i: number): number {
+  return (b[i]! << 8) | b[i + 1]!;
+}
+
+function pngSize(b: Uint8Array): PixelSize | null {
+  // IHDR must come first; a PNG that carries an orientation (eXIf) is left to the decoder.
+  if (String.fromCharCode(b[12]!, b[13]!, b[14]!, b[15]!) !== 'IHDR') return null;
+  const width = be32(b, 16);
+  const height = be32(b, 20);
+  if (width === 0 || height === 0) return null;
+  let i = 8;
+  while (i + 8 <= b.length) {
+    const length = be32(b, i);
+    const type = String.fromCharCode(b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
+    if (type === 'eXIf') return null;
+    if (type === 'IDAT' || type === 'IEND') return { width, height };
+    i += 12 + length;
+  }
+  return null;
+}
+
+// Start-of-frame markers: C0 to CF except DHT (C4), JPG (C8) and DAC (CC).
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+function jpegSize(b: Uint8Array): PixelSize | null {
+  let orientation = 1;
+  let sawExif = false;
+  let i = 2;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1]!;
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // no frame header before the scan
+    const length = be16(b, i + 2);
+    if (length < 2 || i + 2 + length > b.length) return null;
+    const segment = b.subarray(i + 4, i + 2 + length);
+    if (marker === 0xe1 && !sawExif && isExif(segment)) {
+      // The decoder follows the first Exif block only.
+      sawExif = true;
+      const o = exifOrientation(segment.subarray(6));
+      if (o === null) return null;
+      orientation = o;
+    } else if (isStartOfFrame(marker)) {
+      if (segment.length < 5) return null;
+      const height = be16(segment, 1);
+      const width = be16(segment, 3);
+      if (width === 0 || height === 0) return null; // height given later (DNL): decode instead
+      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+function isExif(segment: Uint8Array): boolean {
+  return segment.length >= 6 && segment[0] === 0x45 && segment[1] === 0x78 && segment[2] === 0x69 && segment[3] === 0x66 && segment[4] === 0 && segment[5] === 0;
+}
+
+/** The orientation tag (1 when absent or out of range) of a TIFF block, or null if it is malformed. */
+function exifOrientation(tiff: Uint8Array): number | null {
+  if (tiff.length < 8) return null;
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return null;
+  const u16 = (i: number) => (little ? tiff[i]! | (tiff[i + 1]! << 8) : be16(tiff, i));
+  const u32 = (i: number) => (little ? (tiff[i]! | (tiff[i + 1]! << 8) | (tiff[i + 2]! << 16) | (tiff[i + 3]! << 24)) >>> 0 : be32(tiff, i));
+  if (u16(2) !== 42) return null;
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return null;
+  const count = u16(ifd);
+  for (let n = 0; n < count; n++) {
+    const entry = ifd + 2 + n * 12;
+    if (entry + 12 > tiff.length) return null;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Nearest-neighbour resizing.
+
+/**
+ * The source index of target index `i` when `sourceLength` pixels become `targetLength`:
+ * i times source over target, truncated. Exact for every size a canvas can hold, because the
+ * product stays far below 2^53 and a quotient just under an integer never rounds up to it.
+ */
+export function nearestSourceIndex(i: number, sourceLength: number, targetLength: number): number {
+  return Math.floor((i * sourceLength) / targetLength);
+}
+
+/** The source column of every target column. */
+export function nearestSourceColumns(sourceWidth: number, targetWidth: number): Int32Array {
+  const columns = new Int32Array(targetWidth);
+  for (let x = 0; x < targetWidth; x++) columns[x] = nearestSourceIndex(x, sourceWidth, targetWidth);
+  return columns;
+}
+
+/**
+ * Fills `rows` target rows from as many gathered source rows, one 32-bit RGBA pixel per element:
+ * target row r takes source row r of `source` (already the right one), column by column.
+ */
+export function sampleRows(source: Uint32Array, sourceWidth: number, columns: Int32Array, target: Uint32Array, rows: number): void {
+  const targetWidth = columns.length;
+  for (let r = 0; r < rows; r++) {
+    const s = r * sourceWidth;
+    const t = r * targetWidth;
+    for (let x = 0; x < targetWidth; x++) target[t + x] = source[s + columns[x]!]!;
+  }
+}
+
+/** RGBA pixels, four bytes per pixel, row after row. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+}
+
+/** Resizes RGBA pixels by nearest neighbour: target (x, y) takes source (x*sw/tw, y*sh/th), truncated. */
+export function resizeNearestRgba(image: RgbaImage, width: number, height: number): RgbaImage {
+  const src = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+  const data = new Uint8Array(width * height * 4);
+  const out = new Uint32Array(data.buffer);
+  const columns = nearestSourceColumns(image.width, width);
+  for (let y = 0; y < height; y++) {
+    const row = nearestSourceIndex(y, image.height, height);
+    sampleRows(src.subarray(row * image.width, (row + 1) * image.width), image.width, columns, out.subarray(y * width, (y + 1) * width), 1);
+  }
+  return { width, height, data };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The worker's side of the page's codec.
+
+/** Requests from the page. Blobs are handed over without copying their bytes. */
+export type CodecRequest =
+  | { op: 'size'; blob: Blob }
+  | { op: 'decode'; blob: Blob }
+  | { op: 'resize'; handle: number; width: number; height: number }
+  | { op: 'encode'; handle: number; quality: number }
+  | { op: 'compress'; blob: Blob; minWidth: number; minHeight: number; quality: number }
+  | { op: 'close'; handle: number };
+
+export type CodecReply =
+  | { id: number; ok: true; width?: number; height?: number; handle?: number; blob?: Blob }
+  | { id: number; ok: false; unreadable: boolean; message: string };
+
+/** An image held here: a decoded bitmap, or a canvas that a resize drew into. */
+type Held = { kind: 'bitmap'; bitmap: ImageBitmap } | { kind: 'canvas'; canvas: OffscreenCanvas };
+
+class Unreadable extends Error {}
+
+/** Source rows gathered per pass of the resize: enough to keep calls few, small next to a photo. */
+const stripRows = 64;
+
+const decodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', premultiplyAlpha: 'default' };
+
+async function decode(blob: Blob, options: ImageBitmapOptions = decodeOptions): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, options);
+  } catch (error) {
+    throw new Unreadable(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function measure(blob: Blob): Promise<PixelSize> {
+  // A JPEG's frame header is near the start unless big Exif or ICC blocks come first.
+  for (const length of [64 * 1024, 1024 * 1024]) {
+    const head = new Uint8Array(await blob.slice(0, length).arrayBuffer());
+    const size = headerImageSize(head);
+    if (size) return size;
+    if (blob.size <= length) break;
+  }
+  const bitmap = await decode(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+function context2d(canvas: OffscreenCanvas, willReadFrequently: boolean): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d', { willReadFrequently });
+  if (!ctx) throw new Error('No 2D canvas in this worker');
+  ctx.imageSmoothingEnabled = false;
+  ctx.globalCompositeOperation = 'copy';
+  return ctx;
+}
+
+/**
+ * Resizes by nearest neighbour without reading the whole photo out: only the source rows that
+ * some target row takes are copied (one exact blit each) into a strip, read back, sampled by
+ * column into a strip of the target and put into the target canvas.
+ */
+function resize(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas {
+  const sw = bitmap.width;
+  const sh = bitmap.height;
+  const columns = nearestSourceColumns(sw, width);
+  const rows = Math.min(stripRows, height);
+  const strip = context2d(new OffscreenCanvas(sw, rows), true);
+  const target = new OffscreenCanvas(width, height);
+  const targetCtx = context2d(target, false);
+  const out = new ImageData(width, rows);
+  const out32 = new Uint32Array(out.data.buffer);
+  for (let y0 = 0; y0 < height; y0 += rows) {
+    const k = Math.min(rows, height - y0);
+    for (let r = 0; r < k; r++) {
+      const sy = nearestSourceIndex(y0 + r, sh, height);
+      strip.drawImage(bitmap, 0, sy, sw, 1, 0, r, sw, 1);
+    }
+    const src = strip.getImageData(0, 0, sw, k).data;
+    sampleRows(new Uint32Array(src.buffer, src.byteOffset, sw * k), sw, columns, out32, k);
+    targetCtx.putImageData(out, 0, y0, 0, 0, width, k);
+  }
+  return target;
+}
+
+async function encodeCanvas(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
+  return await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+}
+
+/** Encodes a bitmap and closes it: it is handed to the canvas whole, without a copy. */
+async function encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (!renderer) throw new Error('No bitmap canvas in this worker');
+  renderer.transferFromImageBitmap(bitmap);
+  return await encodeCanvas(canvas, quality);
+}
+
+/**
+ * The compressor: the photo upright, as JPEG of the quality, and scaled down only as far as its
+ * sides stay at least the minimums. The canvas encoder writes no Exif data.
+ */
+async function compress(blob: Blob, minWidth: number, minHeight: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
+  let bitmap = await decode(blob);
+  const factor = Math.max(minWidth / bitmap.width, minHeight / bitmap.height);
+  if (factor < 1) {
+    const resizeWidth = Math.max(1, Math.round(bitmap.width * factor));
+    const resizeHeight = Math.max(1, Math.round(bitmap.height * factor));
+    const scaled = await createImageBitmap(bitmap, { resizeWidth, resizeHeight, resizeQuality: 'high' });
+    bitmap.close();
+    bitmap = scaled;
+  }
+  const { width, height } = bitmap;
+  return { blob: await encodeBitmap(bitmap, quality), width, height };
+}
+
+const held = new Map<number, Held>();
+let nextHandle = 1;
+
+function take(handle: number): Held {
+  const image = held.get(handle);
+  if (!image) throw new Error(`No image ${handle} in the codec`);
+  return image;
+}
+
+function keep(image: Held): number {
+  const handle = nextHandle++;
+  held.set(handle, image);
+  return handle;
+}
+
+function release(handle: number): void {
+  const image = held.get(handle);
+  held.delete(handle);
+  if (image?.kind === 'bitmap') image.bitmap.close();
+  else if (image) image.canvas.width = image.canvas.height = 0;
+}
+
+async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, { ok: true }>, 'id'>> {
+  switch (request.op) {
+    case 'size':
+      return { ok: true, ...(await measure(request.blob)) };
+    case 'decode': {
+      const bitmap = await decode(request.blob);
+      return { ok: true, handle: keep({ kind: 'bitmap', bitmap }), width: bitmap.width, height: bitmap.height };
+    }
+    case 'resize': {
+      const image = take(request.handle);
+      const source = image.kind === 'bitmap' ? image.bitmap : image.canvas;
+      const bitmap = source instanceof ImageBitmap ? source : await createImageBitmap(source);
+      const canvas = resize(bitmap, request.width, request.height);
+      if (bitmap !== source) bitmap.close();
+      return { ok: true, handle: keep({ kind: 'canvas', canvas }), width: request.width, height: request.height };
+    }
+    case 'encode': {
+      const image = take(request.handle);
+      if (image.kind === 'canvas') return { ok: true, blob: await encodeCanvas(image.canvas, request.quality) };
+      // The held bitmap stays usable: the encoder gets a copy.
+      const copy = await createImageBitmap(image.bitmap);
+      return { ok: true, blob: await encodeBitmap(copy, request.quality) };
+    }
+    case 'compress':
+      return { ok: true, ...(await compress(request.blob, request.minWidth, request.minHeight, request.quality)) };
+    case 'close':
+      release(request.handle);
+      return { ok: true };
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; request: CodecRequest }>) => void) | null;
+  postMessage(message: CodecReply): void;
+}
+
+declare const WorkerGlobalScope: { prototype: object } | undefined;
+
+if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof (WorkerGlobalScope as unknown as new () => object)) {
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = (event) => {
+    const { id, request } = event.data;
+    handle(request).then(
+      (reply) => scope.postMessage({ id, ...reply }),
+      (error: unknown) =>
+        scope.postMessage({
+          id,
+          ok: false,
+          unreadable: error instanceof Unreadable,
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  };
+}
