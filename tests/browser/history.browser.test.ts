@@ -227,6 +227,30 @@ describe.skipIf(!browserTestsEnabled)('history screen in Chromium', () => {
     }
   });
 
+  it('reloads on a pull by touch', async () => {
+    const app = await openApp({ hasTouch: true, isMobile: true });
+    try {
+      const { page } = app;
+      await insert(page, [row('DONEDONE', 1, { result: 'Success' })]);
+      await openHistory(page);
+      await walkDone(page, 1);
+      await insert(page, [row('NEWTASK1', 2, { result: 'Success' })]);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 206, y }] });
+      await touch('touchStart', 300);
+      for (let y = 320; y <= 520; y += 20) await touch('touchMove', y);
+      expect(await page.locator('.pull-refresh-indicator[data-armed]').isVisible()).toBe(true);
+      await touch('touchEnd');
+      await page.locator('[data-task-id="NEWTASK1"]').waitFor();
+      expect(await page.locator('.pull-refresh-indicator').isVisible()).toBe(false);
+      // The pull began on a card; it did not tap it.
+      expect(await page.locator('.route').count()).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('goes back with the light status bar', async () => {
     const app = await openApp();
     try {
