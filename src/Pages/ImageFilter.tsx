@@ -1,7 +1,12 @@
+import { useBuildContext } from '../platform/PlatformContext';
+import { useScreenState } from '../platform/useScreenState';
 import type { RouteArguments } from '../platform/widgets';
-import { PlaceholderPage } from './PlaceholderPage';
+import { PhotoFilterSelector } from '../Tools/Photofilters/widgets/photo_filter';
+import { _ImageFilterState } from './ImageFilterState';
 
-/** Stands in for the screen until it is built. */
+/** The photo filter editor page: the route "/imageFilter" with "image" and "fileName". */
 export function ImageFilter(props: { arguments?: RouteArguments }) {
-  return <PlaceholderPage title="ImageFilter" arguments={props.arguments} />;
+  const context = useBuildContext();
+  const state = useScreenState(() => new _ImageFilterState({ arguments: props.arguments }, context));
+  return <PhotoFilterSelector {...state.content()} />;
 }

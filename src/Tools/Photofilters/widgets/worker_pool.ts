@@ -1,0 +1,238 @@
+// A bounded pool of background workers. Each computation still travels as a message of its own
+// and gets its own copies; the pool only limits how many run at once, so that a phone does not
+// hold a full-size photo per filter at the same time. Computations start in the order they are
+// asked for; one whose caller gave up before it started is dropped, while one that has started
+// runs to its end.
+
+/** The part of a Worker the pool uses. */
+export interface PoolWorker {
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: unknown): void;
+  terminate(): void;
+}
+
+/** A request as the pool posts it: an id of the pool's and the caller's message. */
+export interface PoolRequest<M> {
+  id: number;
+  message: M;
+}
+
+/** A worker's answer to one request. */
+export type PoolReply<R> = { id: number; ok: true; value: R } | { id: number; ok: false; error: string };
+
+export interface WorkerPoolOptions {
+  /** Makes a new worker. */
+  createWorker: () => PoolWorker;
+  /** At most this many workers at once. */
+  size: number;
+  /** False: every computation gets a fresh worker, ended after its answer. */
+  reuse: boolean;
+  /** A reused worker with nothing to do is ended after this long. */
+  idleMs: number;
+}
+
+/** What became of the computations: for tests and the benchmark. */
+export interface WorkerPoolCounts {
+  /** Workers made so far. */
+  created: number;
+  /** Computations handed to a worker so far. */
+  started: number;
+  /** Computations dropped before they started. */
+  dropped: number;
+}
+
+interface Job<M, R> {
+  id: number;
+  message: M;
+  resolve: (value: R) => void;
+  reject: (error: Error) => void;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
+interface Slot<M, R> {
+  worker: PoolWorker;
+  job: Job<M, R> | null;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The error of a computation that was dropped before it started, or whose pool was closed. */
+export function abortError(): Error {
+  const error = new Error('The computation was dropped');
+  error.name = 'AbortError';
+  return error;
+}
+
+export class WorkerPool<M, R> {
+  readonly counts: WorkerPoolCounts = { created: 0, started: 0, dropped: 0 };
+  private readonly _queue: Job<M, R>[] = [];
+  private readonly _slots = new Set<Slot<M, R>>();
+  private _nextId = 1;
+  private _closed = false;
+
+  constructor(private readonly options: WorkerPoolOptions) {}
+
+  /** How many workers are alive. */
+  get workerCount(): number {
+    return this._slots.size;
+  }
+
+  /** How many computations wait for a worker. */
+  get queuedCount(): number {
+    return this._queue.length;
+  }
+
+  /**
+   * Runs one computation on a worker and answers its result. Aborting `signal` before the
+   * computation started drops it (the promise rejects with an AbortError); after it started,
+   * it runs to its end and answers as usual.
+   */
+  run(message: M, signal?: AbortSignal): Promise<R> {
+    if (this._closed || signal?.aborted) {
+      this.counts.dropped++;
+      return Promise.reject(abortError());
+    }
+    return new Promise<R>((resolve, reject) => {
+      const job: Job<M, R> = { id: this._nextId++, message, resolve, reject, signal };
+      if (signal) {
+        job.onAbort = () => {
+          const at = this._queue.indexOf(job);
+          if (at < 0) return;
+          this._queue.splice(at, 1);
+          this.counts.dropped++;
+          reject(abortError());
+        };
+        signal.addEventListener('abort', job.onAbort, { once: true });
+      }
+      this._queue.push(job);
+      this._pump();
+    });
+  }
+
+  /** Ends every worker at once; computations still waiting or running are dropped. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const job of this._queue.splice(0)) {
+      this._forget(job);
+      this.counts.dropped++;
+      job.reject(abortError());
+    }
+    for (const slot of [...this._slots]) {
+      const job = slot.job;
+      this._end(slot);
+      if (job) job.reject(abortError());
+    }
+  }
+
+  private _pump(): void {
+    while (this._queue.length > 0) {
+      const slot = this._freeSlot();
+      if (!slot) return;
+      const job = this._queue.shift()!;
+      this._forget(job);
+      this._start(slot, job);
+    }
+  }
+
+  private _freeSlot(): Slot<M, R> | null {
+    if (this.options.reuse) {
+      for (const slot of this._slots) if (slot.job === null) return slot;
+    }
+    if (this._slots.size >= this.options.size) return null;
+    return this._newSlot();
+  }
+
+  private _newSlot(): Slot<M, R> {
+    const worker = this.options.createWorker();
+    this.counts.created++;
+    const slot: Slot<M, R> = { worker, job: null, idleTimer: null };
+    worker.onmessage = (event) => this._answer(slot, event.data as PoolReply<R>);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      // A worker that failed outside a computation (its script did not load, an uncaught
+      // error) is not trusted with another one.
+      const job = slot.job;
+      this._end(slot);
+      job?.reject(new Error(event.message || 'The background worker failed'));
+      this._pump();
+    };
+    this._slots.add(slot);
+    return slot;
+  }
+
+  private _start(slot: Slot<M, R>, job: Job<M, R>): void {
+    if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
+    slot.idleTimer = null;
+    slot.job = job;
+    this.counts.started++;
+    const request: PoolRequest<M> = { id: job.id, message: job.message };
+    try {
+      slot.worker.postMessage(request);
+    } catch (error) {
+      // A message that cannot be copied to the worker fails this computation only.
+      slot.job = null;
+      job.reject(error instanceof Error ? error : new Error(String(error)));
+      this._idle(slot);
+    }
+  }
+
+  private _answer(slot: Slot<M, R>, reply: PoolReply<R>): void {
+    const job = slot.job;
+    if (!job || reply.id !== job.id) return;
+    slot.job = null;
+    if (reply.ok) job.resolve(reply.value);
+    else job.reject(new Error(reply.error));
+    this._idle(slot);
+  }
+
+  /** A worker whose computation ended: it takes the next one, waits for one, or ends. */
+  private _idle(slot: Slot<M, R>): void {
+    if (!this.options.reuse) {
+      this._end(slot);
+      this._pump();
+      return;
+    }
+    this._pump();
+    if (slot.job === null && this._slots.has(slot)) {
+      slot.idleTimer = setTimeout(() => this._end(slot), this.options.idleMs);
+    }
+  }
+
+  private _end(slot: Slot<M, R>): void {
+    if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
+    slot.idleTimer = null;
+    slot.job = null;
+    slot.worker.onmessage = null;
+    slot.worker.onerror = null;
+    slot.worker.terminate();
+    this._slots.delete(slot);
+  }
+
+  private _forget(job: Job<M, R>): void {
+    if (job.signal && job.onAbort) job.signal.removeEventListener('abort', job.onAbort);
+  }
+}
+
+/** The device facts the pool's size is chosen by. */
+export interface DeviceFacts {
+  hardwareConcurrency?: number;
+  /** Approximate memory in GB, as `navigator.deviceMemory` reports it (absent in some browsers). */
+  deviceMemory?: number;
+}
+
+/** The memory one computation holds at its peak, by the photo's pixel bytes: its own pixels, the canvas and the encoder's. */
+const bytesPerComputation = (pixelBytes: number) => Math.max(3 * pixelBytes, 16 * 2 ** 20);
+
+/**
+ * How many workers may run at once: one per core, leaving one for the page, and no more than an
+ * eighth of the device's memory holds at the photo's size (a device that does not say is taken
+ * as one of 4 GB).
+ */
+export function filterPoolSize(device: DeviceFacts, pixelBytes: number): number {
+  const cores = Math.max(1, Math.floor(device.hardwareConcurrency ?? 4) - 1);
+  const memoryGb = device.deviceMemory && device.deviceMemory > 0 ? device.deviceMemory : 4;
+  const byMemory = Math.floor((memoryGb * 2 ** 30) / 8 / bytesPerComputation(pixelBytes));
+  return Math.max(1, Math.min(cores, byMemory));
+}
