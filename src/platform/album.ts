@@ -32,7 +32,6 @@ export function albumSaveSucceeded(result: unknown, platform: TargetPlatform = '
 /** A file name the browser can use: the last path part, without control or reserved characters. */
 export function safeFileName(name: string, fallback = 'photo.jpg'): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
 }
