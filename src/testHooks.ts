@@ -18,6 +18,7 @@ export function installTestHooks(): void {
     showToast,
     HistoryDbProvider,
     TaskModel,
+    editor: () => import('./Tools/Photofilters/widgets/editor_test_handles'),
     // Further handles are added here, one line each.
   };
 }

@@ -56,8 +56,13 @@ export function PhotoFilterSelector(props: PhotoFilterSelectorProps) {
         objectUrls: browserObjectUrls,
       }),
   );
+  // The count of cached results, for a person reading the page (and its tests).
+  const cached = useSyncExternalStore(
+    useCallback((listener: () => void) => state.watchCache(listener), [state]),
+    () => state.cachedFilters.size,
+  );
   return (
-    <div className="photo-filter" data-cached={state.cachedFilters.size} data-saving={state.saving || undefined}>
+    <div className="photo-filter" data-cached={cached} data-saving={state.saving || undefined}>
       <AppBar
         leadingImage="images/Back.png"
         leadingLabel="Back"

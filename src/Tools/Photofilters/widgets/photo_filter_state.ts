@@ -96,6 +96,7 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
   /** Counts the rebuilds of the whole screen; a failed view computes again on the next one. */
   private _build = 0;
   private _versions = 0;
+  private readonly _cacheListeners = new Set<() => void>();
   private readonly _log: (...values: unknown[]) => void;
 
   constructor(
@@ -105,14 +106,21 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
   ) {
     super(widget, context);
     this._log = services.log ?? ((...values) => console.log(...values));
+    // The view builds once before it is mounted, so the state is set up for it right away.
+    this._setUp();
   }
 
   override initState(): void {
+    this._setUp();
+    // The app bar is light: the status bar shows dark content over it.
+    this.services.statusBar.setStyle('dark');
+  }
+
+  /** The first filter is selected; the photo and the file name are the view's. */
+  private _setUp(): void {
     this.selectedFilter = this.widget.filters[0];
     this.image = this.widget.image;
     this.filename = this.widget.filename;
-    // The app bar is light: the status bar shows dark content over it.
-    this.services.statusBar.setStyle('dark');
   }
 
   override setState(fn?: () => void): void {
@@ -127,6 +135,7 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
     for (const url of [...this._urls.values(), ...this._retiredUrls]) this.services.objectUrls.revoke(url);
     this._urls.clear();
     this._retiredUrls.length = 0;
+    this._cacheListeners.clear();
     // A save still running brings the overlay down when it ends; one that never will is not waited for.
     if (this.saving) this.services.overlay.hide();
   }
@@ -171,6 +180,12 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
     if (!slot) return () => {};
     slot.listeners.add(listener);
     return () => slot.listeners.delete(listener);
+  }
+
+  /** Calls `listener` whenever a result is added to the cache; answers the unsubscribe. */
+  watchCache(listener: () => void): () => void {
+    this._cacheListeners.add(listener);
+    return () => this._cacheListeners.delete(listener);
   }
 
   /** A number that changes whenever the view `viewId` has something new to show. */
@@ -231,6 +246,7 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
     const old = this._urls.get(key);
     if (old !== undefined) this._retiredUrls.push(old);
     this._urls.set(key, this.services.objectUrls.create(bytes));
+    for (const listener of [...this._cacheListeners]) listener();
   }
 
   /** The back button: the light status bar again, then the editor closes without a result. */
