@@ -76,6 +76,7 @@ export function HomePage() {
         className={`home-picture-box${state._image === null ? ' home-picture-box-empty' : ''}`}
         aria-label={s.Clicktoaddanimage}
         data-testid="home-pick"
+        data-image={state._image?.path}
         onClick={() => void state._openGallery()}
       >
         {getImageButton()}

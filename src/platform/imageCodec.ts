@@ -1,6 +1,7 @@
 // The image codec: the size of a photo, decoding with the orientation tag applied, nearest-
 // neighbour resizing and JPEG encoding. The browser's codec does the work on a worker; the page
 // holds handles to the images that live there and closes them when it is done.
+import type { DecodedImage } from './decodedImage';
 import type { CodecReply, CodecRequest } from './imageCodec.worker';
 
 /** Width and height in pixels, upright. */
@@ -36,6 +37,8 @@ export interface ImageCodec {
   copyResize(image: CodecImage, width: number, height: number): Promise<CodecImage>;
   /** The image as JPEG of `quality` (0 to 100). */
   encodeJpg(image: CodecImage, quality: number): Promise<Blob>;
+  /** The image's RGBA pixels, four bytes per pixel, row after row. */
+  getPixels(image: CodecImage): Promise<DecodedImage>;
 }
 
 /** What the codec worker answers to one request. */
@@ -164,6 +167,10 @@ export const browserImageCodec: ImageCodec = {
   },
   async encodeJpg(image, quality) {
     return (await worker().call({ op: 'encode', handle: handleOf(image), quality })).blob!;
+  },
+  async getPixels(image) {
+    const answer = await worker().call({ op: 'pixels', handle: handleOf(image) });
+    return { width: answer.width!, height: answer.height!, data: answer.data! };
   },
 };
 

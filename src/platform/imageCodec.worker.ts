@@ -183,11 +183,12 @@ export type CodecRequest =
   | { op: 'decode'; blob: Blob }
   | { op: 'resize'; handle: number; width: number; height: number }
   | { op: 'encode'; handle: number; quality: number }
+  | { op: 'pixels'; handle: number }
   | { op: 'compress'; blob: Blob; minWidth: number; minHeight: number; quality: number }
   | { op: 'close'; handle: number };
 
 export type CodecReply =
-  | { id: number; ok: true; width?: number; height?: number; handle?: number; blob?: Blob }
+  | { id: number; ok: true; width?: number; height?: number; handle?: number; blob?: Blob; data?: Uint8Array }
   | { id: number; ok: false; unreadable: boolean; message: string };
 
 /** An image held here: a decoded bitmap, or a canvas that a resize drew into. */
@@ -226,7 +227,6 @@ function context2d(canvas: OffscreenCanvas, willReadFrequently: boolean): Offscr
   const ctx = canvas.getContext('2d', { willReadFrequently });
   if (!ctx) throw new Error('No 2D canvas in this worker');
   ctx.imageSmoothingEnabled = false;
-  ctx.globalCompositeOperation = 'copy';
   return ctx;
 }
 
@@ -247,6 +247,7 @@ function resize(bitmap: ImageBitmap, width: number, height: number): OffscreenCa
   const out32 = new Uint32Array(out.data.buffer);
   for (let y0 = 0; y0 < height; y0 += rows) {
     const k = Math.min(rows, height - y0);
+    strip.clearRect(0, 0, sw, rows);
     for (let r = 0; r < k; r++) {
       const sy = nearestSourceIndex(y0 + r, sh, height);
       strip.drawImage(bitmap, 0, sy, sw, 1, 0, r, sw, 1);
@@ -262,12 +263,15 @@ async function encodeCanvas(canvas: OffscreenCanvas, quality: number): Promise<B
   return await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
 }
 
-/** Encodes a bitmap and closes it: it is handed to the canvas whole, without a copy. */
+/**
+ * Encodes a bitmap and closes it. It is drawn on a canvas first: a bitmap carries its orientation
+ * for drawing, and only a draw applies it.
+ */
 async function encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const renderer = canvas.getContext('bitmaprenderer');
-  if (!renderer) throw new Error('No bitmap canvas in this worker');
-  renderer.transferFromImageBitmap(bitmap);
+  const ctx = context2d(canvas, false);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
   return await encodeCanvas(canvas, quality);
 }
 
@@ -330,9 +334,18 @@ async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, {
     case 'encode': {
       const image = take(request.handle);
       if (image.kind === 'canvas') return { ok: true, blob: await encodeCanvas(image.canvas, request.quality) };
-      // The held bitmap stays usable: the encoder gets a copy.
-      const copy = await createImageBitmap(image.bitmap);
-      return { ok: true, blob: await encodeBitmap(copy, request.quality) };
+      // The held bitmap stays usable: only the canvas is dropped.
+      const canvas = new OffscreenCanvas(image.bitmap.width, image.bitmap.height);
+      context2d(canvas, false).drawImage(image.bitmap, 0, 0);
+      return { ok: true, blob: await encodeCanvas(canvas, request.quality) };
+    }
+    case 'pixels': {
+      const image = take(request.handle);
+      const source = image.kind === 'bitmap' ? image.bitmap : image.canvas;
+      const ctx = context2d(new OffscreenCanvas(source.width, source.height), true);
+      ctx.drawImage(source, 0, 0);
+      const pixels = ctx.getImageData(0, 0, source.width, source.height).data;
+      return { ok: true, width: source.width, height: source.height, data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) };
     }
     case 'compress':
       return { ok: true, ...(await compress(request.blob, request.minWidth, request.minHeight, request.quality)) };
@@ -344,7 +357,7 @@ async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; request: CodecRequest }>) => void) | null;
-  postMessage(message: CodecReply): void;
+  postMessage(message: CodecReply, transfer?: Transferable[]): void;
 }
 
 declare const WorkerGlobalScope: { prototype: object } | undefined;
@@ -354,7 +367,7 @@ if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && s
   scope.onmessage = (event) => {
     const { id, request } = event.data;
     handle(request).then(
-      (reply) => scope.postMessage({ id, ...reply }),
+      (reply) => scope.postMessage({ id, ...reply }, reply.data ? [reply.data.buffer as ArrayBuffer] : []),
       (error: unknown) =>
         scope.postMessage({
           id,

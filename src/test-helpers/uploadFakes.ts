@@ -160,6 +160,9 @@ export function fakeCodec(): FakeCodec {
       calls.push(`encode ${image.width}x${image.height} q${quality}`);
       return fakePhoto(image.width, image.height, quality);
     },
+    async getPixels(image) {
+      return { width: image.width, height: image.height, data: new Uint8Array(image.width * image.height * 4) };
+    },
   };
 }
 

@@ -1,0 +1,275 @@
+// Benchmark: the preparation of an upload (measure, scale, compress) by the home screen's state
+// with the browser's codec and files, against the browser's own primitives doing only the steps
+// the upload needs (decode, resize, encode at 100, decode, encode at 80), in the same Chromium.
+//
+//   npx tsx bench/upload.bench.ts
+//
+// Time is measured in the page; peak memory is the renderer process's peak resident set (VmHWM,
+// reset before each run) above its resident set when the run starts. Each run has a fresh
+// browser context, so a fresh renderer process, warmed up on a small photo first.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium, chromiumArgs } from '../tests/browser/chromium';
+import { gradientJpeg } from '../tests/browser/fixtures/photos';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench-results', 'upload');
+const src = join(out, 'src');
+const dist = join(out, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+/** The goal: the upload's preparation takes at most this many times the primitives. */
+const goal = 1.25;
+
+// ---- The page -------------------------------------------------------------------------------
+
+const pageMain = `
+import { _HomePageState } from '../../../src/Pages/HomePageState';
+import { browserFiles } from '../../../src/platform/files';
+import { browserImageCodec } from '../../../src/platform/imageCodec';
+import { browserCompressor } from '../../../src/platform/compressor';
+import { defaultBuildSettings } from '../../../src/platform/config';
+
+const pickedPath = '/tmp/image_picker/bench.jpg';
+
+// The home screen's upload up to the moment it would send the request.
+async function prepare(url) {
+  const blob = await (await fetch(url)).blob();
+  await browserFiles.writeFile(pickedPath, blob);
+  let sentAt = 0;
+  let bytes = 0;
+  let reached;
+  const sent = new Promise((resolve) => (reached = resolve));
+  const services = {
+    navigator: { pushNamed: () => new Promise(() => {}), pop() {} },
+    toast: { show: (text) => reached({ failed: text }) },
+    clock: { now: () => Date.now() },
+    settings: defaultBuildSettings,
+    http: () => ({
+      postMultipart(_url, fields) {
+        sentAt = performance.now();
+        bytes = fields[2][1].bytes.size;
+        reached({});
+        return new Promise(() => {});
+      },
+      getText: () => Promise.reject(new Error('offline')),
+      getBytes: () => Promise.reject(new Error('offline')),
+    }),
+    prefs: { getString: async () => 'http://127.0.0.1:9/', setString: async () => {} },
+    files: browserFiles,
+    picker: { supportsLostData: false, pickImage: async () => null, retrieveLostData: async () => ({ isEmpty: true, file: null, exception: null }) },
+    imageCodec: browserImageCodec,
+    compressor: browserCompressor,
+    historyDb: () => ({ insert: async () => 0 }),
+  };
+  const state = new _HomePageState({}, { locale: { languageCode: 'en' } }, services);
+  state._image = { path: pickedPath };
+  const log = console.log;
+  console.log = () => {};
+  const start = performance.now();
+  state.onUploadPressed();
+  const outcome = await sent;
+  console.log = log;
+  if (outcome.failed) throw new Error(outcome.failed);
+  return { ms: sentAt - start, bytes };
+}
+
+// The primitives, on a worker as the app's codec is.
+const referenceWorker = \`
+onmessage = async ({ data: { blob, width, height } }) => {
+  const start = performance.now();
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  canvas.width = canvas.height = 0;
+  const again = await createImageBitmap(scaled, { imageOrientation: 'from-image' });
+  const out = new OffscreenCanvas(again.width, again.height);
+  out.getContext('bitmaprenderer').transferFromImageBitmap(again);
+  const compressed = await out.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  postMessage({ ms: performance.now() - start, bytes: compressed.size });
+};\`;
+
+let reference = null;
+async function primitives(url, width, height) {
+  const blob = await (await fetch(url)).blob();
+  reference ??= new Worker(URL.createObjectURL(new Blob([referenceWorker], { type: 'text/javascript' })));
+  return await new Promise((resolve) => {
+    reference.onmessage = (event) => resolve(event.data);
+    reference.postMessage({ blob, width, height });
+  });
+}
+
+window.bench = { prepare, primitives };
+window.benchReady = true;
+`;
+
+async function buildPage(): Promise<void> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'main.js'), pageMain);
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>');
+  await build({
+    configFile: false,
+    root: src,
+    base: './',
+    logLevel: 'warn',
+    envPrefix: ['VORLUME_'],
+    build: { outDir: dist, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+}
+
+// ---- Serving ------------------------------------------------------------------------------
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm', '.jpg': 'image/jpeg' };
+
+function serve(photos: Map<string, Buffer>): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const photo = photos.get(path);
+    let body: Buffer;
+    try {
+      body = photo ?? readFileSync(join(dist, path === '/' ? 'index.html' : path.replace(/^\/+/, '').replace(/\.\.+/g, '')));
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? (path === '/' ? 'text/html' : 'application/octet-stream') });
+    res.end(body);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: () => new Promise((closed) => server.close(() => closed())),
+      }),
+    ),
+  );
+}
+
+// ---- Memory of the renderer ----------------------------------------------------------------
+
+async function rendererPids(browser: Browser): Promise<Set<number>> {
+  const session = await browser.newBrowserCDPSession();
+  const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+  await session.detach();
+  return new Set(info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+}
+
+function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(field + ':'));
+  return Number(line?.match(/(\d+)/)?.[1] ?? NaN);
+}
+
+/** Resets the process's peak resident set to its current one. */
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+interface Sample {
+  ms: number;
+  peakMb: number;
+  bytes: number;
+}
+
+async function measure(browser: Browser, base: string, run: (page: Page) => Promise<{ ms: number; bytes: number }>, warmUp: (page: Page) => Promise<unknown>): Promise<Sample> {
+  const before = await rendererPids(browser);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    const pids = [...(await rendererPids(browser))].filter((p) => !before.has(p));
+    if (pids.length !== 1) throw new Error(`Expected one new renderer, found ${pids.length}`);
+    const pid = pids[0]!;
+    await warmUp(page);
+    await page.waitForTimeout(300);
+    const startKb = statusKb(pid, 'VmRSS');
+    resetPeak(pid);
+    const result = await run(page);
+    const peakKb = statusKb(pid, 'VmHWM');
+    return { ms: result.ms, bytes: result.bytes, peakMb: (peakKb - startKb) / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
+  console.log('Building the bench page ...');
+  await buildPage();
+  console.log('Making photos ...');
+  const sizes: Array<[number, number]> = [
+    [4000, 3000],
+    [8000, 6000],
+  ];
+  const photos = new Map<string, Buffer>();
+  photos.set('/warm.jpg', await gradientJpeg(3200, 2400));
+  for (const [w, h] of sizes) photos.set(`/photo-${w}x${h}.jpg`, await gradientJpeg(w, h));
+  const server = await serve(photos);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  const rows: string[] = [];
+  let worst = 0;
+  try {
+    for (const [w, h] of sizes) {
+      const url = `/photo-${w}x${h}.jpg`;
+      const factor = 3000 / Math.max(w, h);
+      const tw = Math.trunc(w * factor);
+      const th = Math.trunc(h * factor);
+      const ours: Sample[] = [];
+      const refs: Sample[] = [];
+      for (let i = 0; i < runs; i++) {
+        // Alternate, so that drift of the machine falls on both.
+        refs.push(
+          await measure(
+            browser,
+            server.url,
+            (page) => page.evaluate(([u, a, b]) => (window as any).bench.primitives(u, a, b), [url, tw, th] as const),
+            (page) => page.evaluate(() => (window as any).bench.primitives('/warm.jpg', 3000, 2250)),
+          ),
+        );
+        ours.push(
+          await measure(
+            browser,
+            server.url,
+            (page) => page.evaluate((u) => (window as any).bench.prepare(u), url),
+            (page) => page.evaluate(() => (window as any).bench.prepare('/warm.jpg')),
+          ),
+        );
+      }
+      const oursMs = median(ours.map((s) => s.ms));
+      const refMs = median(refs.map((s) => s.ms));
+      const oursMb = Math.max(...ours.map((s) => s.peakMb));
+      const refMb = Math.max(...refs.map((s) => s.peakMb));
+      const ratio = oursMs / refMs;
+      worst = Math.max(worst, ratio);
+      rows.push(
+        `${`${w} x ${h}`.padEnd(12)} upload ${oursMs.toFixed(0).padStart(6)} ms ${oursMb.toFixed(0).padStart(5)} MB | ` +
+          `primitives ${refMs.toFixed(0).padStart(6)} ms ${refMb.toFixed(0).padStart(5)} MB | ` +
+          `time x${ratio.toFixed(2)}, memory x${(oursMb / refMb).toFixed(2)} | upload file ${(median(ours.map((s) => s.bytes)) / 1024).toFixed(0)} KiB` +
+          ` (runs: ${ours.map((s) => s.ms.toFixed(0)).join('/')} vs ${refs.map((s) => s.ms.toFixed(0)).join('/')})`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`\nUpload preparation (measure, scale to 3000, compress at 80), median of ${runs}; peak renderer memory above the start:`);
+  for (const row of rows) console.log(row);
+  console.log(`\nWorst time ratio x${worst.toFixed(2)} (goal: at most x${goal})`);
+  if (worst > goal) process.exitCode = 1;
+}
+
+await main();
