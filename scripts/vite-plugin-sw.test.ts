@@ -59,7 +59,11 @@ describe('serviceWorkerPlugin in a build', () => {
   mkdirSync(path.join(root, 'src'));
   mkdirSync(path.join(root, 'public/images'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><html><body><script type="module" src="/src/main.ts"></script></body></html>');
-  writeFileSync(path.join(root, 'src/main.ts'), "import './style.css';\nvoid import('./late').then((m) => m.run());\n");
+  writeFileSync(
+    path.join(root, 'src/main.ts'),
+    "import './style.css';\nvoid import('./late').then((m) => m.run());\n" +
+      "document.body.dataset.worker = import.meta.env.VORLUME_SERVICE_WORKER === '1' ? 'registers' : 'skips';\n",
+  );
   writeFileSync(path.join(root, 'src/late.ts'), 'export function run() { document.title = "late"; }\n');
   writeFileSync(path.join(root, 'src/style.css'), 'body { color: red; }\n');
   writeFileSync(path.join(root, 'public/.hidden'), 'x');
@@ -93,6 +97,10 @@ describe('serviceWorkerPlugin in a build', () => {
     expect(files.some((f) => f.endsWith('.map') || f === 'sw.js' || f.includes('.hidden'))).toBe(false);
     expect(() => new Script(first.text)).not.toThrow();
     expect(first.text).toContain('SKIP_WAITING');
+    // The page is built to register the worker.
+    const main = readFileSync(path.join(root, 'out', files.find((f) => /^assets\/index-.*\.js$/.test(f))!), 'utf8');
+    expect(main).toContain('registers');
+    expect(main).not.toContain('skips');
 
     // The same input gives the same version; a changed public file a new one.
     expect((await buildOnce('out')).manifest.version).toBe(first.manifest.version);

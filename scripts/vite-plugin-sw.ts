@@ -9,6 +9,9 @@ import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
 /** The worker's file name in the build, beside index.html (its scope is the app's folder). */
 export const serviceWorkerFileName = 'sw.js';
 
+/** Defined as "1" in builds that carry sw.js; the page registers the worker only then. */
+export const serviceWorkerFlag = 'import.meta.env.VORLUME_SERVICE_WORKER';
+
 /** A file of the build: its path below the output folder, with "/" separators, and its bytes. */
 export interface BuiltFile {
   path: string;
@@ -79,6 +82,9 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): P
   return {
     name: 'vorlume:service-worker',
     apply: 'build',
+    // The page registers the worker exactly when the build has one. (Not `import.meta.env.PROD`:
+    // a build run under NODE_ENV=test, as the browser tests' build is, has PROD false.)
+    config: () => ({ define: { [serviceWorkerFlag]: JSON.stringify('1') } }),
     configResolved(resolved) {
       config = resolved;
     },
