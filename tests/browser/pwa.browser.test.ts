@@ -31,6 +31,22 @@ describe.skipIf(!browserTestsEnabled)('installable app that opens offline', () =
       expect(files).toContain('index.html');
       expect(files.some((f) => f.endsWith('.wasm'))).toBe(true);
 
+      // Requests to the service pass the worker untouched: they reach the network (here, a
+      // route standing in for it), GET and POST alike.
+      const service = `${TEST_URLS.primaryUpload}**`;
+      const reached: string[] = [];
+      await first.page.route(service, (route) => {
+        reached.push(route.request().method());
+        return route.fulfill({ status: 200, body: 'success', headers: { 'access-control-allow-origin': '*' } });
+      });
+      const answers = await first.page.evaluate(async (base) => {
+        const get = await fetch(`${base}status/ABCDEFGH`).then((r) => r.text());
+        const post = await fetch(`${base}upload`, { method: 'POST', body: 'x' }).then((r) => r.text());
+        return [get, post];
+      }, TEST_URLS.primaryUpload);
+      expect({ answers, reached }).toEqual({ answers: ['success', 'success'], reached: ['GET', 'POST'] });
+      await first.page.unroute(service);
+
       await context.setOffline(true);
       const offline = await openApp({ context });
       await offline.page.locator('.route[data-route-depth="0"]').waitFor();
