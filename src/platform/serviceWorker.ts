@@ -109,7 +109,7 @@ export function registerServiceWorker(): void {
     .catch((error: unknown) => console.warn('Service worker not registered; the app will not open offline', error));
 }
 
-/** A bar at the bottom of the window: the offer of a new version and its Update button. */
+/** A bar at the bottom of the window: the offer of a new version, with Later and Update. */
 export function showUpdateOffer(accept: () => void): void {
   document.querySelector('.update-offer')?.remove();
   const bar = document.createElement('div');
@@ -152,6 +152,20 @@ export function showUpdateOffer(accept: () => void): void {
     bar.remove();
     accept();
   });
-  bar.append(text, button);
+  // Put off: the bar goes away and the waiting version is offered again when the app next opens.
+  const later = document.createElement('button');
+  later.type = 'button';
+  later.className = 'update-offer-later';
+  later.textContent = 'Later';
+  Object.assign(later.style, {
+    border: 'none',
+    background: 'transparent',
+    color: '#C9CBD6',
+    font: '14px Helvetica, Arimo, Arial, sans-serif',
+    padding: '0 4px',
+    cursor: 'pointer',
+  } satisfies Partial<CSSStyleDeclaration>);
+  later.addEventListener('click', () => bar.remove());
+  bar.append(text, later, button);
   document.body.append(bar);
 }
