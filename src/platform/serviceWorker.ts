@@ -87,9 +87,18 @@ export class UpdateController {
   }
 }
 
-/** Registers sw.js beside the page and offers new versions; does nothing where unsupported. */
+/** Whether the page runs inside a phone shell, which carries the app's files itself. */
+function inNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return Boolean(shell?.isNativePlatform?.());
+}
+
+/**
+ * Registers sw.js beside the page and offers new versions; does nothing where unsupported, and
+ * nothing in a phone shell (its files come with the installed app, and so do its updates).
+ */
 export function registerServiceWorker(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || inNativeShell()) return;
   const container = navigator.serviceWorker;
   const controller = new UpdateController({
     container,
