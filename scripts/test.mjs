@@ -21,7 +21,7 @@ function counts(file) {
   }
 }
 
-let status = run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+let status = run('npm', ['run', '--silent', 'typecheck']);
 if (status !== 0) console.error('Type check failed');
 
 const suites = [

@@ -1,6 +1,7 @@
 // HTTP client. A new client is made for every request; it has no base URL, no headers of the
 // app's own and no time-outs. Statuses 200-299 and 304 are answers; every other status is an
 // `HttpError` carrying the reply; a request without a reply is an `HttpError` without one.
+import { beginBusy } from './busy';
 
 /** A reply the client accepted (or, inside an `HttpError`, one it did not). */
 export interface HttpResponse<T> {
@@ -161,7 +162,11 @@ const readBytesAsText = (xhr: XMLHttpRequest): string => utf8.decode(readBytes(x
  */
 export const createBrowserHttpClient: HttpClientFactory = () => ({
   postMultipart(url, fields, onSendProgress) {
-    return send('POST', url, buildFormData(fields), 'text', readText, readText, onSendProgress);
+    // An upload under way holds back a swap to a new app version until it settles.
+    const end = beginBusy();
+    const sent = send('POST', url, buildFormData(fields), 'text', readText, readText, onSendProgress);
+    sent.then(end, end);
+    return sent;
   },
   getText(url) {
     return send('GET', url, null, 'text', readText, readText);

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
@@ -12,7 +14,7 @@ declare module 'vitest' {
 
 let server: PreviewServer | null = null;
 
-/** Builds the test app once into dist-test and serves it on loopback for every browser test file. */
+/** Builds the test app once under dist-test/ and serves it on loopback for every browser test file. */
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   if (!chromium) {
@@ -24,9 +26,12 @@ export default async function setup(project: TestProject) {
     project.provide('chromiumPath', '');
     return;
   }
-  Object.assign(process.env, testBuildEnv, { VORLUME_OUT_DIR: 'dist-test' });
-  await build({ logLevel: 'warn', build: { outDir: 'dist-test' } });
-  server = await preview({ logLevel: 'warn', build: { outDir: 'dist-test' }, preview: { host: '127.0.0.1', port: 18600, strictPort: false } });
+  // Each run builds into a folder of its own, so that runs side by side do not empty each other's.
+  const outDir = join('dist-test', String(process.pid));
+  Object.assign(process.env, testBuildEnv, { VORLUME_OUT_DIR: outDir });
+  // Vitest sets NODE_ENV=test; the app under test is the production build all the same.
+  await build({ logLevel: 'warn', mode: 'production', define: { 'process.env.NODE_ENV': '"production"' }, build: { outDir } });
+  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 18600, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The test app server did not report its address');
   project.provide('appUrl', url);
@@ -34,5 +39,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server?.close();
     server = null;
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

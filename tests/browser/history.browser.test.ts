@@ -236,7 +236,7 @@ describe.skipIf(!browserTestsEnabled)('history screen in Chromium', () => {
       await walkDone(page, 1);
       await insert(page, [row('NEWTASK1', 2, { result: 'Success' })]);
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, y?: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 206, y }] });
       await touch('touchStart', 300);
       for (let y = 320; y <= 520; y += 20) await touch('touchMove', y);
