@@ -1,0 +1,5 @@
+package com.app.vorlumeplus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
