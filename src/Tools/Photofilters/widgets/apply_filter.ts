@@ -30,14 +30,15 @@ export function encoderForFileName(filename: string): EncodeOptions | null {
   return null;
 }
 
-/** The pixel bytes of the message's photo, as a buffer of this worker's own. */
-async function ownPixels(image: WorkerImage): Promise<Uint8ClampedArray<ArrayBuffer>> {
+/** The pixel bytes of the message's photo, as a buffer of this worker's own; `read` when read from a Blob here. */
+async function ownPixels(image: WorkerImage): Promise<{ pixels: Uint8ClampedArray<ArrayBuffer>; read: boolean }> {
   const { width, height, data } = image;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new Error(`The photo has no usable size (${String(width)} x ${String(height)})`);
   }
   let pixels: Uint8ClampedArray<ArrayBuffer>;
-  if (typeof Blob !== 'undefined' && data instanceof Blob) {
+  const read = typeof Blob !== 'undefined' && data instanceof Blob;
+  if (read) {
     pixels = new Uint8ClampedArray(await data.arrayBuffer());
   } else if (data instanceof Uint8Array) {
     // A message that arrived by structured clone already holds a copy of its own.
@@ -48,7 +49,7 @@ async function ownPixels(image: WorkerImage): Promise<Uint8ClampedArray<ArrayBuf
   if (pixels.length !== width * height * 4) {
     throw new Error(`The photo's pixels do not fill ${width} x ${height}`);
   }
-  return pixels;
+  return { pixels, read };
 }
 
 /**
@@ -61,13 +62,27 @@ export async function applyFilter(message: FilterMessage): Promise<Blob | null> 
   if (!image) throw new Error('No photo to filter');
   if (typeof filename !== 'string') throw new Error('No file name to choose the encoder by');
   const encoder = encoderForFileName(filename);
-  const pixels = await ownPixels(image);
+  const { pixels, read } = await ownPixels(image);
   // Without an encoder there is nothing to hand back, so the filtering would be wasted.
   if (encoder === null) return null;
   if (filter) filterFromPlain(filter).apply(pixels, image.width, image.height);
   const canvas = new OffscreenCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas in this worker');
-  context.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
-  return await canvas.convertToBlob(encoder);
+  try {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas in this worker');
+    context.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
+    return await canvas.convertToBlob(encoder);
+  } finally {
+    // A worker serves one computation after another: the photo-sized buffers of this one are
+    // given back now rather than whenever the worker's garbage collector gets to them.
+    canvas.width = 0;
+    canvas.height = 0;
+    if (read) releaseBuffer(pixels.buffer);
+  }
+}
+
+/** Frees a buffer's memory at once by moving its contents into an empty one (where the engine can). */
+function releaseBuffer(buffer: ArrayBuffer): void {
+  const resizable = buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer; detached?: boolean };
+  if (typeof resizable.transfer === 'function' && !resizable.detached) resizable.transfer(0);
 }

@@ -7,6 +7,7 @@ import { createFilterComputer, filterPoolSettings, lastFilterPool, type FilterPo
 export function setPoolSettings(settings: Partial<FilterPoolSettings>): FilterPoolSettings {
   Object.assign(filterPoolSettings, settings);
   if (!('size' in settings)) delete filterPoolSettings.size;
+  if (!('reuse' in settings)) delete filterPoolSettings.reuse;
   return { ...filterPoolSettings };
 }
 

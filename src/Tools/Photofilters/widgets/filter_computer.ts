@@ -20,11 +20,18 @@ export interface FilterComputer {
   close(): void;
 }
 
-/** How the editor runs its computations: a bounded pool of workers, or a fresh worker for each. */
+/** How the editor runs its computations: at most a few at once (the pool), or each at once on a worker of its own. */
 export interface FilterPoolSettings {
   mode: 'pool' | 'fresh';
   /** Workers at once in "pool" mode; by the device when absent. */
   size?: number;
+  /**
+   * In "pool" mode: a worker serves further computations (true), or is ended after each one
+   * (false, the default). A reused worker keeps a finished computation's photo-sized buffers
+   * until its garbage collector runs, which on a 3000 x 3000 photo costs hundreds of MB more at
+   * the peak than a new worker per computation; starting a worker costs a few tens of ms.
+   */
+  reuse?: boolean;
   /** An idle worker of the pool is ended after this long. */
   idleMs: number;
 }
@@ -64,7 +71,7 @@ export function createFilterComputer(
   const pixelBytes = image?.data?.byteLength ?? 0;
   const fresh = settings.mode === 'fresh';
   const size = fresh ? Number.POSITIVE_INFINITY : (settings.size ?? filterPoolSize(device, pixelBytes));
-  const pool = new WorkerPool<FilterMessage, Blob | null>({ createWorker, size, reuse: !fresh, idleMs: settings.idleMs });
+  const pool = new WorkerPool<FilterMessage, Blob | null>({ createWorker, size, reuse: !fresh && settings.reuse === true, idleMs: settings.idleMs });
   lastFilterPool = { counts: pool.counts, size, mode: settings.mode };
   const blobs = new WeakMap<DecodedImage, Blob>();
   return {
