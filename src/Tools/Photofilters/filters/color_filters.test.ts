@@ -102,6 +102,21 @@ describe('the table-driven apply equals the chain of applyToColor calls', () => 
     expect(firstDifference(filtered(filter, sample), literal(filter, sample))).toBe(-1);
   });
 
+  // Values a hair below a half, where a quick x + 0.5 in a larger magnitude would round up.
+  it.each([
+    [-0.7999999999999998, [70, 210, 188], 146],
+    [-0.5999999999999996, [10, 215, 29], 83],
+    [-0.1999999999999993, [10, 215, 29], 34],
+    [1.6000000000000019, [95, 100, 253], 61],
+  ])('saturation %d of %j rounds red %d down', (value, [r, g, b], red) => {
+    const filter = chain(new SaturationSubFilter(value));
+    const pixels = new Uint8Array(4 * 64);
+    for (let i = 0; i < pixels.length; i += 4) pixels.set([r, g, b, 255], i);
+    const out = filtered(filter, pixels);
+    expect(out[0]).toBe(red);
+    expect(firstDifference(out, literal(filter, pixels))).toBe(-1);
+  });
+
   it('for pseudo-random chains', () => {
     const rnd = pseudoRandomBytes(400, 99);
     let k = 0;

@@ -55,7 +55,7 @@ export function applyColorChain(subFilters: readonly ColorSubFilter[], pixels: U
   }
   const count = pixels.length >> 2;
   const { mixes, post } = plan;
-  if (LITTLE_ENDIAN && pixels.byteOffset % 4 === 0 && mixes.length <= 1) {
+  if (LITTLE_ENDIAN && pixels.byteOffset % 4 === 0 && mixes.length <= 1 && mixes.every(_fits)) {
     const words = new Uint32Array(pixels.buffer, pixels.byteOffset, count);
     const mix = mixes[0];
     if (mix === undefined) _runTables(words, post);
@@ -180,22 +180,90 @@ function _times(table: Uint8Array, f: (c: number) => number): Float64Array {
   return out;
 }
 
-/** The three tables shifted into the red, green and blue bytes of a little-endian word. */
-function _shifted(post: Tables3): [Int32Array, Int32Array, Int32Array] {
-  const r = new Int32Array(256);
-  const g = new Int32Array(256);
-  const b = new Int32Array(256);
-  for (let i = 0; i < 256; i++) {
-    r[i] = post[0][i];
-    g[i] = post[1][i] << 8;
-    b[i] = post[2][i] << 16;
+// The word kernels round and clamp without a data-dependent branch. For x >= 0 with
+// k = floor(2x), x rounded with halves up (which for such x is halves away from zero) is
+// (k + 1) >> 1; a negative x gives k <= 0 and a rounded value of at most 0, which clamps to 0
+// either way. Doubling is exact in binary floating point and commutes with the rounding of every
+// addition and multiplication, so the kernels run on tables of doubled products and get 2x
+// itself, bit for bit, without one more operation per channel; truncating it gives k. The value
+// k is then looked up at k & MASK (negative k wraps to the upper half) in a table that rounds,
+// clamps and maps it through the step after it. A step is only run this way when its values are
+// known to stay well within that table (see _fits); anything else takes the byte-wise path with
+// its plain rounding.
+const SIZE = 4096;
+const MASK = SIZE - 1;
+const LIMIT = SIZE / 4 - 24;
+
+/** Whether every value that a mixing step can give lies well inside the round-and-clamp tables. */
+function _fits(mix: MixStep): boolean {
+  const rows: [number, number][] = [];
+  if (mix.kind === 'grayScale') rows.push(_sum(mix.r, mix.g, mix.b));
+  else if (mix.kind === 'sepia') {
+    const t = mix.t;
+    rows.push(_sum(t[0], t[1], t[2]), _sum(t[3], t[4], t[5]), _sum(t[6], t[7], t[8]));
+  } else {
+    const [lo, hi] = _sum(mix.wr, mix.wg, mix.wb);
+    const a = -lo * mix.s;
+    const b = -hi * mix.s;
+    const dLo = Math.min(a, b);
+    const dHi = Math.max(a, b);
+    for (const k of [mix.kr, mix.kg, mix.kb]) rows.push([dLo + _min(k), dHi + _max(k)]);
   }
-  return [r, g, b];
+  return rows.every(([lo, hi]) => lo > -LIMIT && hi < LIMIT);
+}
+
+/** Bounds of (a + b) + c over the tables; the additions are monotonic, so the bounds are exact. */
+function _sum(a: Float64Array, b: Float64Array, c: Float64Array): [number, number] {
+  return [_min(a) + _min(b) + _min(c), _max(a) + _max(b) + _max(c)];
+}
+
+function _min(t: Float64Array): number {
+  let m = Infinity;
+  for (let i = 0; i < t.length; i++) m = t[i] < m ? t[i] : Number.isNaN(t[i]) ? NaN : m;
+  return m;
+}
+
+function _max(t: Float64Array): number {
+  let m = -Infinity;
+  for (let i = 0; i < t.length; i++) m = t[i] > m ? t[i] : Number.isNaN(t[i]) ? NaN : m;
+  return m;
+}
+
+// The kernels read their tables from these module-level arrays, filled afresh by each call:
+// fixed arrays let the compiler keep their addresses and lengths as constants, where a dozen
+// tables held in locals spill registers and run the loop at half the speed. A kernel runs to
+// its end without calling out, so no two calls ever share them at once.
+/** Up to nine tables of doubled products by a channel value, 256 entries each, one after another. */
+const _terms = new Float64Array(9 * 256);
+const _outR = new Int32Array(SIZE);
+const _outG = new Int32Array(SIZE);
+const _outB = new Int32Array(SIZE);
+const _byteR = new Int32Array(256);
+const _byteG = new Int32Array(256);
+const _byteB = new Int32Array(256);
+
+/** Puts twice the values of each table (which is exact) into `_terms`, one after another. */
+function _fillTerms(...tables: Float64Array[]): void {
+  tables.forEach((table, k) => {
+    for (let i = 0; i < 256; i++) _terms[k * 256 + i] = 2 * table[i];
+  });
+}
+
+/** Fills the output tables: k = floor(2x) rounded, clamped and mapped through the tables after it, shifted into its byte of a word. */
+function _fillOut(post: Tables3): void {
+  for (let t = 0; t < SIZE; t++) {
+    const k = t < SIZE / 2 ? t : t - SIZE;
+    const rounded = (k + 1) >> 1;
+    const c = rounded < 0 ? 0 : rounded > 255 ? 255 : rounded;
+    _outR[t] = post[0][c];
+    _outG[t] = post[1][c] << 8;
+    _outB[t] = post[2][c] << 16;
+  }
 }
 
 /**
- * clampPixel(round(x)) for a double x, halves away from zero. Below 0.5 the rounded value is at
- * most 0 and clamps to 0; from 254.5 on it is at least 255. In between x + 0.5 is computed
+ * clampPixel(round(x)) for any double x, halves away from zero. Below 0.5 the rounded value is
+ * at most 0 and clamps to 0; from 254.5 on it is at least 255. In between x + 0.5 is computed
  * exactly enough that truncating it is the rounding. A value that is not a number gives 0, as
  * clampPixel does.
  */
@@ -204,52 +272,59 @@ function _roundClamp(x: number): number {
 }
 
 function _runTables(words: Uint32Array, post: Tables3): void {
-  const [pr, pg, pb] = _shifted(post);
+  for (let v = 0; v < 256; v++) {
+    _byteR[v] = post[0][v];
+    _byteG[v] = post[1][v] << 8;
+    _byteB[v] = post[2][v] << 16;
+  }
   for (let i = 0, n = words.length; i < n; i++) {
     const w = words[i];
-    words[i] = (w & 0xff000000) | pr[w & 0xff] | pg[(w >>> 8) & 0xff] | pb[(w >>> 16) & 0xff];
+    words[i] = (w & 0xff000000) | _byteR[w & 0xff] | _byteG[(w >>> 8) & 0xff] | _byteB[(w >>> 16) & 0xff];
   }
 }
 
 function _runGrayScale(words: Uint32Array, mix: MixStep & { kind: 'grayScale' }, post: Tables3): void {
-  const word = new Int32Array(256);
-  for (let i = 0; i < 256; i++) word[i] = post[0][i] | (post[1][i] << 8) | (post[2][i] << 16);
-  const { r, g, b } = mix;
+  _fillTerms(mix.r, mix.g, mix.b);
+  _fillOut(post);
+  for (let t = 0; t < SIZE; t++) _outR[t] |= _outG[t] | _outB[t];
   for (let i = 0, n = words.length; i < n; i++) {
     const w = words[i];
-    const y = r[w & 0xff] + g[(w >>> 8) & 0xff] + b[(w >>> 16) & 0xff];
-    words[i] = (w & 0xff000000) | word[_roundClamp(y)];
+    const y2 = _terms[w & 0xff] + _terms[((w >>> 8) & 0xff) + 256] + _terms[((w >>> 16) & 0xff) + 512];
+    words[i] = (w & 0xff000000) | _outR[(y2 | 0) & MASK];
   }
 }
 
 function _runSaturation(words: Uint32Array, mix: MixStep & { kind: 'saturation' }, post: Tables3): void {
-  const [pr, pg, pb] = _shifted(post);
-  const { s, wr, wg, wb, kr, kg, kb } = mix;
+  _fillTerms(mix.wr, mix.wg, mix.wb, mix.kr, mix.kg, mix.kb);
+  _fillOut(post);
+  const s = mix.s;
   for (let i = 0, n = words.length; i < n; i++) {
     const w = words[i];
     const r = w & 0xff;
-    const g = (w >>> 8) & 0xff;
-    const b = (w >>> 16) & 0xff;
-    const gray = wr[r] + wg[g] + wb[b];
-    const d = -gray * s;
+    const g = ((w >>> 8) & 0xff) + 256;
+    const b = ((w >>> 16) & 0xff) + 512;
+    const d2 = -(_terms[r] + _terms[g] + _terms[b]) * s;
     words[i] =
-      (w & 0xff000000) | pr[_roundClamp(d + kr[r])] | pg[_roundClamp(d + kg[g])] | pb[_roundClamp(d + kb[b])];
+      (w & 0xff000000) |
+      _outR[((d2 + _terms[r + 768]) | 0) & MASK] |
+      _outG[((d2 + _terms[g + 768]) | 0) & MASK] |
+      _outB[((d2 + _terms[b + 768]) | 0) & MASK];
   }
 }
 
 function _runSepia(words: Uint32Array, mix: MixStep & { kind: 'sepia' }, post: Tables3): void {
-  const [pr, pg, pb] = _shifted(post);
-  const [rr, rg, rb, gr, gg, gb, br, bg, bb] = mix.t;
+  _fillTerms(...mix.t);
+  _fillOut(post);
   for (let i = 0, n = words.length; i < n; i++) {
     const w = words[i];
     const r = w & 0xff;
-    const g = (w >>> 8) & 0xff;
-    const b = (w >>> 16) & 0xff;
+    const g = ((w >>> 8) & 0xff) + 256;
+    const b = ((w >>> 16) & 0xff) + 512;
     words[i] =
       (w & 0xff000000) |
-      pr[_roundClamp(rr[r] + rg[g] + rb[b])] |
-      pg[_roundClamp(gr[r] + gg[g] + gb[b])] |
-      pb[_roundClamp(br[r] + bg[g] + bb[b])];
+      _outR[((_terms[r] + _terms[g] + _terms[b]) | 0) & MASK] |
+      _outG[((_terms[r + 768] + _terms[g + 768] + _terms[b + 768]) | 0) & MASK] |
+      _outB[((_terms[r + 1536] + _terms[g + 1536] + _terms[b + 1536]) | 0) & MASK];
   }
 }
 
