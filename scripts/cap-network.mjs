@@ -137,9 +137,10 @@ export function iosCleartextHostsOf(plist) {
   if (!range) return [];
   const ats = plist.slice(range.start, range.end);
   const hosts = [];
-  const entry = /<key>([^<]+)<\/key>\s*<dict>([\s\S]*?)<\/dict>/g;
+  // A host's entry is a dictionary with no dictionary inside it.
+  const entry = /<key>([^<]+)<\/key>\s*<dict>((?:(?!<dict>)[\s\S])*?)<\/dict>/g;
   for (const m of ats.matchAll(entry)) {
-    if (m[1] !== 'NSExceptionDomains' && /<key>NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/.test(m[2])) hosts.push(m[1]);
+    if (/<key>NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/.test(m[2])) hosts.push(m[1]);
   }
   return hosts.sort();
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaSaveOptions } from '@capacitor-community/media';
 import { albumSaveSucceeded } from '../album';
 import { albumFileBase, androidAlbumName, createNativeAlbum, type MediaApi } from './album';
@@ -37,6 +37,10 @@ function setup(platform: 'android' | 'ios', options: Parameters<typeof fakeMedia
 }
 
 describe('native album', () => {
+  // A refused save is logged.
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['android', 'taken', undefined, true],
     ['android', 'refused', pluginError('Album identifier does not exist', 'argumentError'), false],
