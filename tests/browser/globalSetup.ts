@@ -31,7 +31,7 @@ export default async function setup(project: TestProject) {
   Object.assign(process.env, testBuildEnv, { VORLUME_OUT_DIR: outDir });
   // Vitest sets NODE_ENV=test; the app under test is the production build all the same.
   await build({ logLevel: 'warn', mode: 'production', define: { 'process.env.NODE_ENV': '"production"' }, build: { outDir } });
-  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 18600, strictPort: false } });
+  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 18600 + (Number(process.env.VORLUME_TEST_PORT_OFFSET ?? 0) || 0), strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The test app server did not report its address');
   project.provide('appUrl', url);

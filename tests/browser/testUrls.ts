@@ -1,16 +1,20 @@
-/** Where the test build of the app looks for the stand-in service. */
-export const TEST_URLS = {
-  primaryUpload: 'http://127.0.0.1:18661/',
-  primaryDownload: 'http://127.0.0.1:18662/',
-  backupUpload: 'http://127.0.0.1:18671/',
-  backupDownload: 'http://127.0.0.1:18672/',
-  website: 'http://127.0.0.1:18661',
-} as const;
+// Where the test build of the app looks for the stand-in service. VORLUME_TEST_PORT_OFFSET moves
+// every port, so that a second run on the same machine does not meet the first one's services.
+const offset = Number(process.env.VORLUME_TEST_PORT_OFFSET ?? 0) || 0;
+const port = (n: number) => n + offset;
 
 /** Ports of the stand-in instances behind TEST_URLS. */
 export const TEST_PORTS = {
-  primary: { uploadPort: 18661, downloadPort: 18662 },
-  backup: { uploadPort: 18671, downloadPort: 18672 },
+  primary: { uploadPort: port(18661), downloadPort: port(18662) },
+  backup: { uploadPort: port(18671), downloadPort: port(18672) },
+} as const;
+
+export const TEST_URLS = {
+  primaryUpload: `http://127.0.0.1:${TEST_PORTS.primary.uploadPort}/`,
+  primaryDownload: `http://127.0.0.1:${TEST_PORTS.primary.downloadPort}/`,
+  backupUpload: `http://127.0.0.1:${TEST_PORTS.backup.uploadPort}/`,
+  backupDownload: `http://127.0.0.1:${TEST_PORTS.backup.downloadPort}/`,
+  website: `http://127.0.0.1:${TEST_PORTS.primary.uploadPort}`,
 } as const;
 
 /** The environment of the test build: test hooks on, service URLs on the test ports. */
