@@ -9,6 +9,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -145,16 +146,21 @@ function report(runtime: string, result: BenchResult, checkGoals: boolean): bool
   const slowest = presets.reduce((a, b) => (b.ms > a.ms ? b : a));
   const slowestRatio = slowest.ms / result.plainPassMs;
   const medianSpeedUp = median(presets.map((f) => f.literalMs / f.ms));
+  const bestSlowest = Math.max(...presets.map((f) => f.bestMs)) / result.plainPassBestMs;
+  const bestSpeedUp = median(presets.map((f) => f.literalMs / f.bestMs));
   const allSame = result.filters.every((f) => f.identical);
   const mark = (ok: boolean) => (checkGoals ? (ok ? '  ok' : '  MISSED') : '');
   console.log(`  slowest preset: ${slowest.name}, ${slowestRatio.toFixed(2)}x the plain pass (goal <= ${slowestGoal}x)${mark(slowestRatio <= slowestGoal)}`);
   console.log(`  median speed-up over the literal chain: ${medianSpeedUp.toFixed(1)}x (goal >= ${speedUpGoal}x)${mark(medianSpeedUp >= speedUpGoal)}`);
+  console.log(`  with the best of ${repeats} runs instead of the median: slowest ${bestSlowest.toFixed(2)}x the plain pass, median speed-up ${bestSpeedUp.toFixed(1)}x`);
   console.log(`  output equals the literal chain for every filter: ${allSame ? 'yes' : 'NO'}`);
   return allSame && (!checkGoals || (slowestRatio <= slowestGoal && medianSpeedUp >= speedUpGoal));
 }
 
 async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
+  const load = loadavg().map((l) => l.toFixed(1)).join(' ');
+  console.log(`${cpus().length} CPUs, load average ${load} (other work on the machine skews the ratios)`);
   let ok = true;
   const results: Record<string, BenchResult> = {};
   if (only !== 'node') {

@@ -16,6 +16,8 @@ export interface FilterFigure {
   readonly name: string;
   /** Median milliseconds of `apply`. */
   readonly ms: number;
+  /** Best milliseconds of `apply`. */
+  readonly bestMs: number;
   /** Milliseconds of the literal chain, one new pixel object per step. */
   readonly literalMs: number;
   /** Whether `apply` gave the very bytes of the literal chain. */
@@ -26,6 +28,8 @@ export interface BenchResult {
   readonly megapixels: number;
   /** Median milliseconds of one read-and-write pass that inverts every byte. */
   readonly plainPassMs: number;
+  /** Best milliseconds of that pass. */
+  readonly plainPassBestMs: number;
   readonly filters: readonly FilterFigure[];
 }
 
@@ -109,9 +113,15 @@ export function runBench(request: BenchRequest, progress: (line: string) => void
     const literalMs = filter instanceof ColorFilter ? time(() => literal(filter, check)) : NaN;
     work.set(source);
     filter.apply(work);
-    const figure = { name: filter.name, ms: median(runs[k]), literalMs, identical: sameBytes(work, check) };
+    const figure = {
+      name: filter.name,
+      ms: median(runs[k]),
+      bestMs: Math.min(...runs[k]),
+      literalMs,
+      identical: sameBytes(work, check),
+    };
     figures.push(figure);
     progress(`${filter.name}: ${figure.ms.toFixed(1)} ms, literal ${literalMs.toFixed(0)} ms`);
   });
-  return { megapixels: (width * height) / 1e6, plainPassMs, filters: figures };
+  return { megapixels: (width * height) / 1e6, plainPassMs, plainPassBestMs: Math.min(...passes), filters: figures };
 }

@@ -1,5 +1,4 @@
 /** Any class, abstract or not. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyConstructor<T = object> = abstract new (...args: any[]) => T;
 
 /** Marks a sub-filter as one that works on image pixels; adds no fields and no behaviour. */

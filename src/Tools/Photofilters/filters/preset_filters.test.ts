@@ -94,19 +94,16 @@ describe('preset filters', () => {
     ['AddictiveRed', [230, 20, 30, 9], [255, 20, 30, 9]],
     ['Lark', [100, 100, 100, 255], [121, 121, 121, 255]],
     ['Moon', [100, 100, 100, 255], [128, 128, 128, 255]],
+    // -25.5 rounds to -26, then the grey is pulled in by a tenth
+    ['Sutro', [200, 100, 50, 255], [166, 76, 31, 255]],
+    ['Slumber', [200, 100, 50, 255], [188, 138, 113, 255]],
   ])('"%s" turns %j into %j', (name, pixel, expected) => {
     expect(Array.from(filtered(byName(name), new Uint8Array(pixel)))).toEqual(expected);
   });
 
-  it('"Sutro" darkens and desaturates; "Slumber" desaturates by half', () => {
+  it('keeps the signs of negative values: "Sutro" darkens and desaturates, "Slumber" desaturates by half', () => {
     const [b, s] = byName('Sutro').subFilters;
-    expect(b).toBeInstanceOf(BrightnessSubFilter);
-    expect((b as BrightnessSubFilter).value).toBe(-0.1);
-    expect((s as SaturationSubFilter).value).toBe(-0.1);
+    expect([(b as BrightnessSubFilter).value, (s as SaturationSubFilter).value]).toEqual([-0.1, -0.1]);
     expect((byName('Slumber').subFilters[1] as SaturationSubFilter).value).toBe(-0.5);
-    const [r, g, bl] = filtered(byName('Sutro'), new Uint8Array([200, 100, 50, 255]));
-    expect(r).toBeLessThan(200 - 26 + 1);
-    expect(r - bl).toBeLessThan(150);
-    expect(g).toBeLessThan(100);
   });
 });
