@@ -126,8 +126,10 @@ export function isLoopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
     return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]')
+      // The iOS shell's pages come from capacitor://localhost.
+      origin === 'capacitor://localhost' ||
+      ((url.protocol === 'http:' || url.protocol === 'https:') &&
+        (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]'))
     );
   } catch {
     return false;

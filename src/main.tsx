@@ -5,7 +5,7 @@ import { localeFromTag } from './l10n/locale';
 import { NavigatorHost } from './platform/NavigatorHost';
 import { PlatformProvider } from './platform/PlatformContext';
 import { ToastHost } from './platform/ToastHost';
-import { browserPlatform } from './platform';
+import { appPlatform } from './platform/native/choose';
 import type { BuildContext } from './platform/widgets';
 import './fonts.css';
 import './app.css';
@@ -20,7 +20,7 @@ export function HomeApp() {
   const context = deviceContext();
   return (
     <ToastHost>
-      <PlatformProvider platform={browserPlatform} context={context}>
+      <PlatformProvider platform={appPlatform()} context={context}>
         <div className="app-frame" lang={context.locale.languageCode || undefined}>
           <NavigatorHost home={<HomePage />} context={context} onGenerateRoute={Routers.onGenerateRoute} />
         </div>

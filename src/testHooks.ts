@@ -1,5 +1,5 @@
 // Handles for the browser tests, in builds made with VORLUME_TEST_HOOKS=1 only.
-import { browserPlatform } from './platform';
+import { appPlatform } from './platform/native/choose';
 import { Routers } from './Router/Routers';
 import { showToast } from './platform/toast';
 import { HistoryDbProvider } from './DataBase/HistoryDbProvider';
@@ -13,7 +13,7 @@ declare global {
 
 export function installTestHooks(): void {
   window.__vorlume = {
-    platform: browserPlatform,
+    platform: appPlatform(),
     Routers,
     showToast,
     HistoryDbProvider,
