@@ -4,8 +4,9 @@
 //
 //   npx tsx bench/upload.bench.ts
 //
-// Time is measured in the page; peak memory is the renderer process's peak resident set (VmHWM,
-// reset before each run) above its resident set when the run starts. Each run has a fresh
+// Time is measured in the page; peak memory is the sum over Chromium's processes (the context's
+// renderers, the browser, GPU and utility processes) of the peak resident set (VmHWM, reset
+// before each run) above the resident set when the run starts. Each run has a fresh
 // browser context, so a fresh renderer process, warmed up on a small photo first.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -90,8 +91,10 @@ onmessage = async ({ data: { blob, width, height } }) => {
   const scaled = await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
   canvas.width = canvas.height = 0;
   const again = await createImageBitmap(scaled, { imageOrientation: 'from-image' });
+  // Drawn, not handed to a bitmap canvas: only a draw applies a photo's orientation.
   const out = new OffscreenCanvas(again.width, again.height);
-  out.getContext('bitmaprenderer').transferFromImageBitmap(again);
+  out.getContext('2d').drawImage(again, 0, 0);
+  again.close();
   const compressed = await out.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
   postMessage({ ms: performance.now() - start, bytes: compressed.size });
 };\`;
@@ -106,7 +109,26 @@ async function primitives(url, width, height) {
   });
 }
 
-window.bench = { prepare, primitives };
+async function steps(url, width, height) {
+  const blob = await (await fetch(url)).blob();
+  await browserFiles.writeFile(pickedPath, blob);
+  const t = [performance.now()];
+  const mark = () => t.push(performance.now());
+  const picked = await browserFiles.readBlob(pickedPath);
+  await browserImageCodec.imageSize(picked); mark();
+  const decoded = await browserImageCodec.decodeImage(picked); mark();
+  const resized = await browserImageCodec.copyResize(decoded, width, height); mark();
+  decoded.close();
+  const jpg = await browserImageCodec.encodeJpg(resized, 100); mark();
+  resized.close();
+  await browserFiles.writeFile('/tmp/resize.jpg', jpg); mark();
+  const copy = await browserFiles.readBlob('/tmp/resize.jpg');
+  await browserImageCodec.imageSize(copy); mark();
+  await browserCompressor.compressAndGetFile('/tmp/resize.jpg', '/tmp/temp.jpg', { minWidth: width, minHeight: height, quality: 80 }); mark();
+  return t.slice(1).map((v, i) => Math.round(v - t[i]));
+}
+
+window.bench = { prepare, primitives, steps };
 window.benchReady = true;
 `;
 
@@ -157,11 +179,11 @@ function serve(photos: Map<string, Buffer>): Promise<{ url: string; close(): Pro
 
 // ---- Memory of the renderer ----------------------------------------------------------------
 
-async function rendererPids(browser: Browser): Promise<Set<number>> {
+async function processPids(browser: Browser): Promise<Map<number, string>> {
   const session = await browser.newBrowserCDPSession();
   const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   await session.detach();
-  return new Set(info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  return new Map(info.processInfo.map((p) => [p.id, p.type]));
 }
 
 function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
@@ -183,22 +205,23 @@ interface Sample {
 }
 
 async function measure(browser: Browser, base: string, run: (page: Page) => Promise<{ ms: number; bytes: number }>, warmUp: (page: Page) => Promise<unknown>): Promise<Sample> {
-  const before = await rendererPids(browser);
+  const before = await processPids(browser);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(base);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    const pids = [...(await rendererPids(browser))].filter((p) => !before.has(p));
-    if (pids.length !== 1) throw new Error(`Expected one new renderer, found ${pids.length}`);
-    const pid = pids[0]!;
+    // The new context's renderers, and the processes every context shares (browser, GPU,
+    // utilities): pixels may be held in any of them.
+    const all = await processPids(browser);
+    const pids = [...all.keys()].filter((pid) => all.get(pid) !== 'renderer' || !before.has(pid));
     await warmUp(page);
     await page.waitForTimeout(300);
-    const startKb = statusKb(pid, 'VmRSS');
-    resetPeak(pid);
+    const startKb = pids.map((pid) => statusKb(pid, 'VmRSS'));
+    for (const pid of pids) resetPeak(pid);
     const result = await run(page);
-    const peakKb = statusKb(pid, 'VmHWM');
-    return { ms: result.ms, bytes: result.bytes, peakMb: (peakKb - startKb) / 1024 };
+    const peakKb = pids.reduce((sum, pid, i) => sum + statusKb(pid, 'VmHWM') - startKb[i]!, 0);
+    return { ms: result.ms, bytes: result.bytes, peakMb: peakKb / 1024 };
   } finally {
     await context.close();
   }
@@ -223,6 +246,22 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   let worst = 0;
   try {
+    if (process.env.BENCH_STEPS) {
+      for (const [w, h] of sizes) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window as any).benchReady === true);
+        const tw = Math.trunc((w * 3000) / Math.max(w, h));
+        const th = Math.trunc((h * 3000) / Math.max(w, h));
+        await page.evaluate(() => (window as any).bench.steps('/warm.jpg', 3000, 2250));
+        for (let i = 0; i < 3; i++) {
+          const t = await page.evaluate(([u, a, b]) => (window as any).bench.steps(u, a, b), [`/photo-${w}x${h}.jpg`, tw, th] as const);
+          console.log(`${w}x${h} size ${t[0]} decode ${t[1]} resize ${t[2]} encode100 ${t[3]} write ${t[4]} size ${t[5]} compress ${t[6]}`);
+        }
+        await context.close();
+      }
+    }
     for (const [w, h] of sizes) {
       const url = `/photo-${w}x${h}.jpg`;
       const factor = 3000 / Math.max(w, h);
@@ -266,7 +305,7 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
-  console.log(`\nUpload preparation (measure, scale to 3000, compress at 80), median of ${runs}; peak renderer memory above the start:`);
+  console.log(`\nUpload preparation (measure, scale to 3000, compress at 80), median of ${runs}; peak memory of Chromium's processes above the start:`);
   for (const row of rows) console.log(row);
   console.log(`\nWorst time ratio x${worst.toFixed(2)} (goal: at most x${goal})`);
   if (worst > goal) process.exitCode = 1;

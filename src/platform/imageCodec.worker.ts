@@ -11,6 +11,11 @@ export interface PixelSize {
 // ---------------------------------------------------------------------------------------------
 // Image sizes from the file header, so that measuring a photo does not decode it.
 
+/** What a file header tells: the upright size, and the orientation tag (1 when there is none). */
+export interface HeaderInfo extends PixelSize {
+  orientation: number;
+}
+
 /**
  * The upright size of a JPEG or PNG from its header, the orientation tag of a JPEG applied
  * (orientations 5 to 8 swap width and height, as the decoder turns the pixels). Null when the
@@ -18,8 +23,17 @@ export interface PixelSize {
  * the decoder.
  */
 export function headerImageSize(bytes: Uint8Array): PixelSize | null {
-  if (bytes.length >= 24 && isPng(bytes)) return pngSize(bytes);
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegSize(bytes);
+  const info = headerImageInfo(bytes);
+  return info && { width: info.width, height: info.height };
+}
+
+/** The header's size and orientation tag; null as for `headerImageSize`. */
+export function headerImageInfo(bytes: Uint8Array): HeaderInfo | null {
+  if (bytes.length >= 24 && isPng(bytes)) {
+    const size = pngSize(bytes);
+    return size && { ...size, orientation: 1 };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegInfo(bytes);
   return null;
 }
 
@@ -59,7 +73,7 @@ function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
-function jpegSize(b: Uint8Array): PixelSize | null {
+function jpegInfo(b: Uint8Array): HeaderInfo | null {
   let orientation = 1;
   let sawExif = false;
   let i = 2;
@@ -89,7 +103,7 @@ function jpegSize(b: Uint8Array): PixelSize | null {
       const height = be16(segment, 1);
       const width = be16(segment, 3);
       if (width === 0 || height === 0) return null; // height given later (DNL): decode instead
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+      return orientation >= 5 && orientation <= 8 ? { width: height, height: width, orientation } : { width, height, orientation };
     }
     i += 2 + length;
   }
@@ -191,8 +205,12 @@ export type CodecReply =
   | { id: number; ok: true; width?: number; height?: number; handle?: number; blob?: Blob; data?: Uint8Array }
   | { id: number; ok: false; unreadable: boolean; message: string };
 
-/** An image held here: a decoded bitmap, or a canvas that a resize drew into. */
-type Held = { kind: 'bitmap'; bitmap: ImageBitmap } | { kind: 'canvas'; canvas: OffscreenCanvas };
+/**
+ * An image held here: a decoded bitmap, or a canvas that a resize drew into. A bitmap is
+ * `upright` when its file is known to carry no orientation to apply: only then may its pixels
+ * be read other than by drawing it, because only a draw turns them.
+ */
+type Held = { kind: 'bitmap'; bitmap: ImageBitmap; upright: boolean } | { kind: 'canvas'; canvas: OffscreenCanvas };
 
 class Unreadable extends Error {}
 
@@ -209,14 +227,18 @@ async function decode(blob: Blob, options: ImageBitmapOptions = decodeOptions): 
   }
 }
 
-async function measure(blob: Blob): Promise<PixelSize> {
-  // A JPEG's frame header is near the start unless big Exif or ICC blocks come first.
+/** The header of a file: JPEG puts its frame header near the start unless big Exif or ICC blocks come first. */
+async function readHeader(blob: Blob): Promise<HeaderInfo | null> {
   for (const length of [64 * 1024, 1024 * 1024]) {
-    const head = new Uint8Array(await blob.slice(0, length).arrayBuffer());
-    const size = headerImageSize(head);
-    if (size) return size;
-    if (blob.size <= length) break;
+    const info = headerImageInfo(new Uint8Array(await blob.slice(0, length).arrayBuffer()));
+    if (info || blob.size <= length) return info;
   }
+  return null;
+}
+
+async function measure(blob: Blob): Promise<PixelSize> {
+  const info = await readHeader(blob);
+  if (info) return { width: info.width, height: info.height };
   const bitmap = await decode(blob);
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();
@@ -231,30 +253,115 @@ function context2d(canvas: OffscreenCanvas, willReadFrequently: boolean): Offscr
 }
 
 /**
- * Resizes by nearest neighbour without reading the whole photo out: only the source rows that
- * some target row takes are copied (one exact blit each) into a strip, read back, sampled by
- * column into a strip of the target and put into the target canvas.
+ * Fills `rows` target rows from as many gathered source rows in the blue-first byte order of an
+ * opaque video frame (B, G, R, X): red and blue trade places and alpha becomes opaque.
  */
-function resize(bitmap: ImageBitmap, width: number, height: number): OffscreenCanvas {
+export function sampleRowsBgrx(source: Uint32Array, sourceWidth: number, columns: Int32Array, target: Uint32Array, rows: number): void {
+  const targetWidth = columns.length;
+  for (let r = 0; r < rows; r++) {
+    const s = r * sourceWidth;
+    const t = r * targetWidth;
+    for (let x = 0; x < targetWidth; x++) {
+      const p = source[s + columns[x]!]!;
+      target[t + x] = (p & 0x0000ff00) | ((p >>> 16) & 0xff) | ((p & 0xff) << 16) | 0xff000000;
+    }
+  }
+}
+
+/** Reads whole source rows into a strip of 32-bit pixels; gives the sampler for its byte order. */
+interface RowReader {
+  read(sourceRows: number[], into: Uint32Array): Promise<void>;
+  sample: typeof sampleRows;
+  close(): void;
+}
+
+/**
+ * Rows read from a video frame of the bitmap: a copy of just those rows, with no conversion of
+ * pixel format or alpha. Only for opaque frames, whose bytes are the pixels as they stand.
+ */
+function frameRowReader(bitmap: ImageBitmap): RowReader | null {
+  // A video frame of a bitmap holds the pixels as stored: the bitmap must carry no orientation.
+  if (typeof VideoFrame === 'undefined') return null;
+  let frame: VideoFrame;
+  try {
+    frame = new VideoFrame(bitmap, { timestamp: 0 });
+  } catch {
+    return null;
+  }
+  const format = frame.format;
+  // The frame must show the bitmap as drawn, orientation applied.
+  if ((format !== 'RGBX' && format !== 'BGRX') || frame.displayWidth !== bitmap.width || frame.displayHeight !== bitmap.height || frame.codedWidth !== bitmap.width) {
+    frame.close();
+    return null;
+  }
+  const width = bitmap.width;
+  return {
+    async read(sourceRows, into) {
+      const bytes = new Uint8Array(into.buffer, into.byteOffset, into.byteLength);
+      const stride = width * 4;
+      const copies: Promise<unknown>[] = [];
+      // Rows that follow each other in the source are copied together.
+      for (let r = 0; r < sourceRows.length; ) {
+        let n = 1;
+        while (r + n < sourceRows.length && sourceRows[r + n] === sourceRows[r]! + n) n++;
+        const rect = { x: 0, y: sourceRows[r]!, width, height: n };
+        copies.push(frame.copyTo(bytes.subarray(r * stride, (r + n) * stride), { rect, layout: [{ offset: 0, stride }] }));
+        r += n;
+      }
+      await Promise.all(copies);
+    },
+    sample: format === 'BGRX' ? sampleRowsBgrx : sampleRowsOpaque,
+    close: () => frame.close(),
+  };
+}
+
+function sampleRowsOpaque(source: Uint32Array, sourceWidth: number, columns: Int32Array, target: Uint32Array, rows: number): void {
+  sampleRows(source, sourceWidth, columns, target, rows);
+  for (let i = 0; i < rows * columns.length; i++) target[i] = target[i]! | 0xff000000;
+}
+
+/** Rows blitted one by one into a canvas strip and read back as RGBA. */
+function canvasRowReader(bitmap: ImageBitmap, rows: number): RowReader {
+  const width = bitmap.width;
+  const strip = context2d(new OffscreenCanvas(width, rows), true);
+  return {
+    async read(sourceRows, into) {
+      strip.clearRect(0, 0, width, rows);
+      sourceRows.forEach((y, r) => strip.drawImage(bitmap, 0, y, width, 1, 0, r, width, 1));
+      const data = strip.getImageData(0, 0, width, sourceRows.length).data;
+      into.set(new Uint32Array(data.buffer, data.byteOffset, width * sourceRows.length));
+    },
+    sample: sampleRows,
+    close: () => undefined,
+  };
+}
+
+/**
+ * Resizes by nearest neighbour without reading the whole photo out: only the source rows that
+ * some target row takes are copied into a strip, sampled by column into a strip of the target
+ * and put into the target canvas.
+ */
+async function resize(bitmap: ImageBitmap, upright: boolean, width: number, height: number): Promise<OffscreenCanvas> {
   const sw = bitmap.width;
   const sh = bitmap.height;
   const columns = nearestSourceColumns(sw, width);
   const rows = Math.min(stripRows, height);
-  const strip = context2d(new OffscreenCanvas(sw, rows), true);
+  const reader = (upright ? frameRowReader(bitmap) : null) ?? canvasRowReader(bitmap, rows);
+  const source = new Uint32Array(sw * rows);
   const target = new OffscreenCanvas(width, height);
   const targetCtx = context2d(target, false);
   const out = new ImageData(width, rows);
   const out32 = new Uint32Array(out.data.buffer);
-  for (let y0 = 0; y0 < height; y0 += rows) {
-    const k = Math.min(rows, height - y0);
-    strip.clearRect(0, 0, sw, rows);
-    for (let r = 0; r < k; r++) {
-      const sy = nearestSourceIndex(y0 + r, sh, height);
-      strip.drawImage(bitmap, 0, sy, sw, 1, 0, r, sw, 1);
+  try {
+    for (let y0 = 0; y0 < height; y0 += rows) {
+      const k = Math.min(rows, height - y0);
+      const sourceRows = Array.from({ length: k }, (_, r) => nearestSourceIndex(y0 + r, sh, height));
+      await reader.read(sourceRows, source);
+      reader.sample(source, sw, columns, out32, k);
+      targetCtx.putImageData(out, 0, y0, 0, 0, width, k);
     }
-    const src = strip.getImageData(0, 0, sw, k).data;
-    sampleRows(new Uint32Array(src.buffer, src.byteOffset, sw * k), sw, columns, out32, k);
-    targetCtx.putImageData(out, 0, y0, 0, 0, width, k);
+  } finally {
+    reader.close();
   }
   return target;
 }
@@ -320,14 +427,16 @@ async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, {
     case 'size':
       return { ok: true, ...(await measure(request.blob)) };
     case 'decode': {
-      const bitmap = await decode(request.blob);
-      return { ok: true, handle: keep({ kind: 'bitmap', bitmap }), width: bitmap.width, height: bitmap.height };
+      const [info, bitmap] = await Promise.all([readHeader(request.blob), decode(request.blob)]);
+      const upright = info !== null && info.orientation === 1;
+      return { ok: true, handle: keep({ kind: 'bitmap', bitmap, upright }), width: bitmap.width, height: bitmap.height };
     }
     case 'resize': {
       const image = take(request.handle);
       const source = image.kind === 'bitmap' ? image.bitmap : image.canvas;
       const bitmap = source instanceof ImageBitmap ? source : await createImageBitmap(source);
-      const canvas = resize(bitmap, request.width, request.height);
+      const upright = image.kind === 'canvas' || image.upright;
+      const canvas = await resize(bitmap, upright, request.width, request.height);
       if (bitmap !== source) bitmap.close();
       return { ok: true, handle: keep({ kind: 'canvas', canvas }), width: request.width, height: request.height };
     }

@@ -168,6 +168,7 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
   it.each([
     ['at its own size', [400, 300], [300, 400]],
     ['when it is scaled', [4000, 3000], [2250, 3000]],
+    ['square and scaled', [4000, 4000], [3000, 3000]],
   ])('turns a photo tagged with orientation 6 upright and sends it without Exif data, %s', async (_name, [sw, sh], [w, h]) => {
     const app = await openApp();
     try {
@@ -232,10 +233,13 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
     }
   });
 
-  it('resizes by nearest neighbour exactly: pixel (x, y) comes from (x*sw/tw, y*sh/th), truncated', async () => {
+  it.each([
+    ['an opaque photo', false],
+    ['a photo with varying alpha', true],
+  ])('resizes %s by nearest neighbour exactly: pixel (x, y) comes from (x*sw/tw, y*sh/th), truncated', async (_name, withAlpha) => {
     const app = await openApp();
     try {
-      const png = await noisePng(313, 217);
+      const png = await noisePng(313, 217, withAlpha);
       const result = await app.page.evaluate(async (base64) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const codec = (window.__vorlume as unknown as Hooks).platform.imageCodec;
