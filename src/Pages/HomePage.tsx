@@ -53,10 +53,11 @@ export function HomePage() {
   const topView = () => <ProductBanner />;
 
   const getImageButton = () => {
-    if (state._image === null) {
+    // A file that cannot be drawn (no picture at all) leaves the placeholder, which invites a new pick.
+    if (state._image === null || (imageUrl !== null && imageUrl === brokenUrl)) {
       return <img className="home-picture-image home-picture-placeholder" src={placeholderImage} alt="" draggable={false} />;
     }
-    if (imageUrl === null || imageUrl === brokenUrl) return null;
+    if (imageUrl === null) return null;
     return (
       <img
         className="home-picture-image"
@@ -73,7 +74,7 @@ export function HomePage() {
     <div className="home-picture-area">
       <button
         type="button"
-        className={`home-picture-box${state._image === null ? ' home-picture-box-empty' : ''}`}
+        className={`home-picture-box${state._image === null || (imageUrl !== null && imageUrl === brokenUrl) ? ' home-picture-box-empty' : ''}`}
         aria-label={s.Clicktoaddanimage}
         data-testid="home-pick"
         data-image={state._image?.path}
