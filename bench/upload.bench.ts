@@ -2,7 +2,8 @@
 // with the browser's codec and files, against the browser's own primitives doing only the steps
 // the upload needs (decode, resize, encode at 100, decode, encode at 80), in the same Chromium.
 //
-//   npx tsx bench/upload.bench.ts
+//   npx tsx bench/upload.bench.ts        (BENCH_RUNS=5 for more runs, BENCH_STEPS=1 to print
+//                                          the time of each step of the upload's preparation)
 //
 // Time is measured in the page; peak memory is the sum over Chromium's processes (the context's
 // renderers, the browser, GPU and utility processes) of the peak resident set (VmHWM, reset
