@@ -29,8 +29,15 @@ export default async function setup(project: TestProject) {
   // Each run builds into a folder of its own, so that runs side by side do not empty each other's.
   const outDir = join('dist-test', String(process.pid));
   Object.assign(process.env, testBuildEnv, { VORLUME_OUT_DIR: outDir });
-  // Vitest sets NODE_ENV=test; the app under test is the production build all the same.
-  await build({ logLevel: 'warn', mode: 'production', define: { 'process.env.NODE_ENV': '"production"' }, build: { outDir } });
+  // Vitest sets NODE_ENV=test, under which the React plugin emits development JSX; the app under
+  // test is the production build all the same.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 18600 + (Number(process.env.VORLUME_TEST_PORT_OFFSET ?? 0) || 0), strictPort: false } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The test app server did not report its address');
