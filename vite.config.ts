@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './scripts/vite-plugin-sw';
-import { deriveBuildSettings } from './src/platform/config';
+import { serviceWorkerPlugin } from './scripts/vite-plugin-sw.ts';
+import { deriveBuildSettings } from './src/platform/config.ts';
 
 // An unusable VORLUME_* setting stops the build here, naming the variable.
 deriveBuildSettings(loadEnv(process.env.NODE_ENV ?? 'production', process.cwd(), 'VORLUME_'));
