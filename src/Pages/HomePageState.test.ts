@@ -202,6 +202,20 @@ describe('picking', () => {
     expect(home.state._isUploaded).toBe(uploaded);
   });
 
+  it('an upload tapped while the pick is still being stored sends the new photo', async () => {
+    const home = await openHome();
+    const fresh: AppFile = { path: '/tmp/image_picker/fresh.jpg' };
+    home.files.blobs.set(fresh.path, fakePhoto(1000, 800));
+    let finish!: (file: AppFile) => void;
+    home.picker.pickImage = () => new Promise<AppFile>((resolve) => (finish = resolve));
+    const picking = home.state._openGallery();
+    void home.state._uploadImage(en);
+    finish(fresh);
+    await picking;
+    await until(() => home.http.uploads.length === 1);
+    expect(home.compressor.calls.at(-1)!.path).toBe(fresh.path);
+  });
+
   it('takes the file of an interrupted pick and keeps the uploaded flag; other answers change nothing', async () => {
     const home = await openHome({ photo: null });
     home.state._isUploaded = true;

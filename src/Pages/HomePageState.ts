@@ -115,6 +115,8 @@ export class _HomePageState extends State<Page> {
   _uploadBtnText = 'Start to Upload';
   /** The picked photo; the downscaled copy takes its place when the photo is scaled down. */
   _image: AppFile | null = null;
+  /** A pick from the gallery that has not finished storing its file yet. */
+  private _pendingPick: Promise<void> | null = null;
   /** Task id of the last successful upload. */
   _taskId = '';
   /** An upload is running; the upload button ignores taps. */
@@ -185,6 +187,18 @@ export class _HomePageState extends State<Page> {
 
   /** Lets the user pick a photo from the gallery. Must start in the tap's handler. */
   async _openGallery(): Promise<void> {
+    // An upload tapped while the picked file is still being stored waits for it, so that it
+    // sends the photo just picked rather than the one before.
+    const pick = this._pickFromGallery();
+    this._pendingPick = pick;
+    try {
+      await pick;
+    } finally {
+      if (this._pendingPick === pick) this._pendingPick = null;
+    }
+  }
+
+  private async _pickFromGallery(): Promise<void> {
     let file: AppFile | null;
     try {
       file = await this.services.picker.pickImage();
@@ -237,6 +251,7 @@ export class _HomePageState extends State<Page> {
   }
 
   private async _upload(context: BuildContext): Promise<void> {
+    if (this._pendingPick) await this._pendingPick;
     const s = S.of(context);
     const { toast, clock } = this.services;
 
