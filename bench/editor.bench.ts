@@ -36,7 +36,8 @@ const poolSize = process.env.BENCH_POOL_SIZE ? Number(process.env.BENCH_POOL_SIZ
 const speedGoal = 2;
 const previewGoalMs = 1000;
 
-type Mode = 'fresh' | 'pool' | 'reuse';
+/** A design: a fresh worker each with the strip building 250 px beyond its view, the pool with the strip building a strip's width beyond it, ... */
+type Mode = 'fresh' | 'pool' | 'reuse' | 'fresh-wide' | 'pool-narrow' | 'pool-together';
 type Protocol = 'pages' | 'fling';
 const protocols: readonly Protocol[] = (process.env.BENCH_PROTOCOLS?.split(',') as Protocol[] | undefined) ?? ['pages', 'fling'];
 const modes: readonly Mode[] = (process.env.BENCH_MODES?.split(',') as Mode[] | undefined) ?? ['fresh', 'pool'];
@@ -59,6 +60,8 @@ const scenario = `async ({ protocol, timeoutMs }) => {
   await until(() => document.querySelector('.photo-filter .pf-strip'), 'the editor');
   const editor = document.querySelector('.photo-filter');
   const strip = editor.querySelector('.pf-strip');
+  const cachedNow = () => Number(editor.dataset.cached);
+  const firstResultMs = await until(() => cachedNow() >= 1, 'the first result');
   const previewMs = await until(() => {
     const img = editor.querySelector('.pf-preview img');
     return img && img.complete && img.naturalWidth > 0;
@@ -96,7 +99,7 @@ const scenario = `async ({ protocol, timeoutMs }) => {
   }
   const allMs = performance.now() - t0;
   const editorHandles = await hooks.editor();
-  return { previewMs, allMs, turns, pool: editorHandles.lastPool() };
+  return { firstResultMs, previewMs, allMs, turns, pool: editorHandles.lastPool() };
 }`;
 
 // ---- Memory of the browser's processes ------------------------------------------------------
@@ -183,9 +186,14 @@ interface Run {
   pool: { size: number; counts: { created: number; started: number; dropped: number } };
 }
 
+/** How far beyond its view the strip builds items in each design (null: the strip's width). */
+function stripExtent(mode: Mode): number | null {
+  return mode === 'fresh' || mode === 'pool-narrow' ? 250 : null;
+}
+
 function poolSettings(mode: Mode): Record<string, unknown> {
-  if (mode === 'fresh') return { mode };
-  return { mode: 'pool', ...(poolSize ? { size: poolSize } : {}), ...(mode === 'reuse' ? { reuse: true } : {}) };
+  if (mode === 'fresh' || mode === 'fresh-wide') return { mode: 'fresh' };
+  return { mode: 'pool', ...(poolSize ? { size: poolSize } : {}), ...(mode === 'reuse' ? { reuse: true } : {}), ...(mode === 'pool-together' ? { firstAlone: false } : {}) };
 }
 
 async function runOnce(executablePath: string, url: string, mode: Mode, protocol: Protocol): Promise<Run> {
@@ -201,6 +209,7 @@ async function runOnce(executablePath: string, url: string, mode: Mode, protocol
       `(async () => {
         const editor = await window.__vorlume.editor();
         editor.setPoolSettings(${JSON.stringify(poolSettings(mode))});
+        editor.setStripCacheExtent(${JSON.stringify(stripExtent(mode))});
         window.__benchPhoto = editor.syntheticPhoto(${side}, ${side});
       })()`,
     );
@@ -268,12 +277,13 @@ async function main(): Promise<void> {
       const fresh = modes.includes('fresh') ? summary('fresh') : null;
       for (const mode of modes) {
         const s = summary(mode);
-        const name = mode === 'fresh' ? 'fresh worker each' : `pool of ${s.size}${mode === 'reuse' ? ', reused' : ''}`;
+        const name = mode.startsWith('fresh') ? `fresh worker each` : `pool of ${s.size}${mode === 'reuse' ? ', reused' : mode === 'pool-together' ? ', no head start' : ''}`;
+        const strip = stripExtent(mode) === null ? 'strip +1 width' : 'strip +250 px';
         lines.push(
-          `  ${name.padEnd(22)} first preview ${fmt(s.previewMs)} ms | all 43 cached ${fmt(s.allMs)} ms | ` +
+          `  ${name.padEnd(30)} ${strip.padEnd(15)} first preview ${fmt(s.previewMs)} ms | all 43 cached ${fmt(s.allMs)} ms | ` +
             `peak +${fmt(s.peakMb, 5)} MB (renderer +${fmt(s.rendererPeakMb, 5)} MB) | ${fmt(s.started, 3)} computations on ${fmt(s.workers, 3)} workers`,
         );
-        if (mode === 'fresh' || !fresh) continue;
+        if (mode.startsWith('fresh') || !fresh) continue;
         const speedup = fresh.allMs / s.allMs;
         const memoryOk = s.peakMb <= fresh.peakMb;
         lines.push(

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { startStandIn } from '../../service/server';
 import type { DecodedImage } from '../../src/platform/decodedImage';
 import { presetFiltersList } from '../../src/Tools/Photofilters/filters/preset_filters';
-import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_URLS } from './harness';
+import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS, TEST_URLS } from './harness';
 
 type EditorHandles = typeof import('../../src/Tools/Photofilters/widgets/editor_test_handles');
 
@@ -59,10 +61,24 @@ function difference(a: ArrayLike<number>, b: ArrayLike<number>) {
   return { max, mean: sum / n };
 }
 
-/** The app in a fresh context whose product web site (the home screen's warm-up request) answers 200. */
+/**
+ * The app in a fresh context whose product web site (the home screen's warm-up request) answers
+ * 200. Routed requests and the app's service worker do not go together, and these tests need no
+ * offline shell, so the service worker is kept out.
+ */
 async function openEditorApp() {
-  const context = await (await getBrowser()).newContext({ locale: 'en-US', viewport: { width: 412, height: 860 }, acceptDownloads: true });
-  await context.route(`${TEST_URLS.website}/**`, (route) => route.fulfill({ status: 200, body: '' }));
+  const context = await (await getBrowser()).newContext({
+    locale: 'en-US',
+    viewport: { width: 412, height: 860 },
+    acceptDownloads: true,
+    serviceWorkers: 'block',
+  });
+  // The web site shares its host with the primary upload URL: only its root page is answered here.
+  const website = new URL(TEST_URLS.website);
+  await context.route(
+    (url) => url.origin === website.origin && url.pathname === '/',
+    (route) => route.fulfill({ status: 200, body: '' }),
+  );
   const app = await openApp({ context });
   return { ...app, close: () => context.close() };
 }
@@ -168,6 +184,63 @@ describe.skipIf(!browserTestsEnabled)('photo filter editor in Chromium', () => {
       expect(app.consoleErrors).toEqual([]);
     } finally {
       await app.close();
+    }
+  });
+
+  it('opens from the result screen with the downloaded photo, and saves a filter of it', async () => {
+    const service = await startStandIn({ ...TEST_PORTS.primary, waitingMs: 0, processingMs: 0 });
+    const app = await openEditorApp();
+    try {
+      const { width, height, data } = gradientPhoto(640, 480);
+      const rgb = Buffer.alloc(width * height * 3);
+      for (let i = 0, j = 0; i < data.length; i += 4, j += 3) rgb.set(data.subarray(i, i + 3), j);
+      const form = new FormData();
+      form.append('Alg', 'slow');
+      form.append('scaleRadio', '2');
+      const jpeg = await sharp(rgb, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+      form.append('myfile', new Blob([new Uint8Array(jpeg)], { type: 'application/octet-stream' }), 'temp.jpg');
+      const id = await (await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form })).text();
+      expect(id).toHaveLength(8);
+
+      const { page } = app;
+      await page.evaluate(
+        async ({ id, urls }) => {
+          type Hooks = {
+            platform: { prefs: { setString(k: string, v: string): Promise<void> }; navigator: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+            TaskModel: new (fields: Record<string, string>) => unknown;
+          };
+          const hooks = window.__vorlume as unknown as Hooks;
+          await hooks.platform.prefs.setString('UploadUrl', urls.primaryUpload);
+          await hooks.platform.prefs.setString('DownloadUrl', urls.primaryDownload);
+          const model = new hooks.TaskModel({ id, createDate: '2024-05-01 10:00:00.000', result: 'Success', radio: '2', uploadUrl: urls.primaryUpload, downloadUrl: urls.primaryDownload });
+          void hooks.platform.navigator.pushNamed('/result', { imageCode: id, model });
+        },
+        { id, urls: TEST_URLS },
+      );
+      const preview = page.locator('[data-testid="preview-button"]');
+      await expect.poll(() => preview.textContent()).toBe('Preview');
+      await preview.click();
+      await page.locator('.pf-preview img[data-filter="No Filter"]').waitFor();
+      const shown = await page.locator('.pf-preview img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+      expect(shown).toEqual([640, 480]);
+      await page.locator('.pf-item[data-filter="AddictiveRed"] .pf-inkwell').click();
+      await page.locator('.pf-preview img[data-filter="AddictiveRed"]').waitFor();
+      await screenshot(page, 'editor-from-result');
+      await page.locator('.pf-check').click();
+      await page.locator('.toast', { hasText: 'Save Success' }).waitFor();
+      const size = await page.evaluate(async (path) => {
+        const files = (window.__vorlume!.platform as { files: { readFile(p: string): Promise<Uint8Array> } }).files;
+        return (await files.readFile(path)).length;
+      }, `/documents/filtered_AddictiveRed_${id}.jpg`);
+      expect(size).toBeGreaterThan(1000);
+      // Back on the result screen, which the editor hands nothing.
+      await page.locator('.photo-filter .app-bar-leading').click();
+      await page.locator('.photo-filter').waitFor({ state: 'detached' });
+      await expect.poll(() => preview.textContent()).toBe('Preview');
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+      await service.close();
     }
   });
 });

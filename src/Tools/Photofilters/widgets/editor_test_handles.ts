@@ -1,6 +1,7 @@
 // Handles of the photo filter editor for the browser tests and the benchmark (test builds only).
 import type { DecodedImage } from '../../../platform/decodedImage';
 import { presetFiltersList } from '../filters/preset_filters';
+import { filterStripSettings } from './photo_filter';
 import { createFilterComputer, filterPoolSettings, lastFilterPool, type FilterPoolSettings } from './filter_computer';
 
 /** Sets how the next editor runs its computations (pool or a fresh worker each, pool size). */
@@ -8,7 +9,13 @@ export function setPoolSettings(settings: Partial<FilterPoolSettings>): FilterPo
   Object.assign(filterPoolSettings, settings);
   if (!('size' in settings)) delete filterPoolSettings.size;
   if (!('reuse' in settings)) delete filterPoolSettings.reuse;
+  if (!('firstAlone' in settings)) delete filterPoolSettings.firstAlone;
   return { ...filterPoolSettings };
+}
+
+/** Sets how far outside its visible part the strip builds items (null: the strip's width). */
+export function setStripCacheExtent(px: number | null): void {
+  filterStripSettings.cacheExtent = px;
 }
 
 /** The counts and size of the pool of the editor opened last. */

@@ -32,6 +32,8 @@ export interface FilterPoolSettings {
    * the peak than a new worker per computation; starting a worker costs a few tens of ms.
    */
   reuse?: boolean;
+  /** In "pool" mode: the first computation (the preview) runs alone until it answers (the default). */
+  firstAlone?: boolean;
   /** An idle worker of the pool is ended after this long. */
   idleMs: number;
 }
@@ -71,7 +73,13 @@ export function createFilterComputer(
   const pixelBytes = image?.data?.byteLength ?? 0;
   const fresh = settings.mode === 'fresh';
   const size = fresh ? Number.POSITIVE_INFINITY : (settings.size ?? filterPoolSize(device, pixelBytes));
-  const pool = new WorkerPool<FilterMessage, Blob | null>({ createWorker, size, reuse: !fresh && settings.reuse === true, idleMs: settings.idleMs });
+  const pool = new WorkerPool<FilterMessage, Blob | null>({
+    createWorker,
+    size,
+    reuse: !fresh && settings.reuse === true,
+    firstAlone: !fresh && settings.firstAlone !== false,
+    idleMs: settings.idleMs,
+  });
   lastFilterPool = { counts: pool.counts, size, mode: settings.mode };
   const blobs = new WeakMap<DecodedImage, Blob>();
   return {

@@ -31,8 +31,11 @@ export type { PhotoFilterSelectorProps } from './photo_filter_state';
 
 /** The width of one strip item: a thumbnail of radius 50 and a margin of 6 on each side. */
 const itemExtent = 112;
-/** Items this far outside the strip's visible part are built too, so they are ready when they come in. */
-const cacheExtent = 250;
+/**
+ * How far outside its visible part the strip builds items, so that their results are ready when
+ * they come in: `cacheExtent` pixels, or the strip's own width when `cacheExtent` is null.
+ */
+export const filterStripSettings: { cacheExtent: number | null } = { cacheExtent: null };
 
 const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
@@ -186,6 +189,7 @@ function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
     const strip = ref.current;
     if (!strip) return;
     const update = () => {
+      const cacheExtent = filterStripSettings.cacheExtent ?? strip.clientWidth;
       const first = Math.max(0, Math.floor((strip.scrollLeft - cacheExtent) / itemExtent));
       const last = Math.min(filters.length - 1, Math.ceil((strip.scrollLeft + strip.clientWidth + cacheExtent) / itemExtent) - 1);
       setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));

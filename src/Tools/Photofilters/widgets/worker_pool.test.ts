@@ -46,12 +46,14 @@ describe('WorkerPool', () => {
     expect(pool.queuedCount).toBe(2);
     w.workers[1].answer('B');
     expect(await results[1]).toBe('B');
+    await settle();
     expect(w.sentMessages()).toEqual(['a', 'b', 'c']);
     w.workers[0].answer('A');
     w.workers[1].answer('C');
+    await settle();
     w.workers[0].answer('D');
     expect(await Promise.all(results)).toEqual(['A', 'B', 'C', 'D']);
-    expect(pool.counts).toEqual({ created: 2, started: 4, dropped: 0 });
+    expect(pool.counts).toEqual({ created: 2, started: 4, dropped: 0, answered: 4 });
   });
 
   it('drops a computation aborted before it started; one that started runs to its end', async () => {
@@ -67,6 +69,7 @@ describe('WorkerPool', () => {
     await expect(second).rejects.toMatchObject({ name: 'AbortError' });
     w.workers[0].answer('FIRST');
     expect(await first).toBe('FIRST');
+    await settle();
     expect(w.sentMessages()).toEqual(['first', 'third']);
     w.workers[0].answer('THIRD');
     expect(await third).toBe('THIRD');
@@ -82,6 +85,21 @@ describe('WorkerPool', () => {
     expect(await Promise.all(results)).toEqual(['0', '1', '2']);
     expect(w.workers.every((x) => x.terminated)).toBe(true);
     expect(pool.workerCount).toBe(0);
+  });
+
+  it('runs the first computation alone until it answers; one dropped while its answer is handled never starts', async () => {
+    const w = fakeWorkers();
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 4, reuse: false, idleMs: 0, firstAlone: true });
+    const twin = new AbortController();
+    const preview = pool.run('preview');
+    const results = [pool.run('twin', twin.signal), pool.run('b'), pool.run('c')];
+    expect(w.sentMessages()).toEqual(['preview']);
+    w.workers[0].answer('P');
+    // The caller of the twin sees the answer and gives up on its own computation.
+    await preview.then(() => twin.abort());
+    await settle();
+    expect(w.sentMessages()).toEqual(['preview', 'b', 'c']);
+    await expect(results[0]).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it('ends a worker that has been idle for `idleMs`', async () => {
@@ -105,6 +123,7 @@ describe('WorkerPool', () => {
     const next = pool.run('b');
     w.workers[0].crash();
     await expect(broken).rejects.toThrow('script failed');
+    await settle();
     expect(w.workers[0].terminated).toBe(true);
     expect(w.workers[1].sent.map((r) => r.message)).toEqual(['b']);
     w.workers[1].answer('B');
@@ -128,14 +147,15 @@ describe('WorkerPool', () => {
 describe('filterPoolSize', () => {
   const photo = 3000 * 3000 * 4;
   it.each([
-    ['a desktop of 15 cores and 8 GB', { hardwareConcurrency: 15, deviceMemory: 8 }, photo, 9],
-    ['a phone of 8 cores and 4 GB', { hardwareConcurrency: 8, deviceMemory: 4 }, photo, 4],
-    ['a phone of 8 cores and 2 GB', { hardwareConcurrency: 8, deviceMemory: 2 }, photo, 2],
-    ['a phone of 0.5 GB', { hardwareConcurrency: 4, deviceMemory: 0.5 }, photo, 1],
-    ['a browser that does not say', {}, photo, 3],
-    ['a small photo on 4 cores', { hardwareConcurrency: 4, deviceMemory: 4 }, 400 * 300 * 4, 3],
-    ['a single core', { hardwareConcurrency: 1, deviceMemory: 8 }, photo, 1],
-  ])('%s: %j gives %i', (_name, device, bytes, size) => {
+    ['a desktop of 15 cores and 32 GB', { hardwareConcurrency: 15, deviceMemory: 32 }, 8, photo],
+    ['a desktop of 16 cores and 4 GB', { hardwareConcurrency: 16, deviceMemory: 4 }, 4, photo],
+    ['a phone of 8 cores and 8 GB', { hardwareConcurrency: 8, deviceMemory: 8 }, 4, photo],
+    ['a phone of 8 cores and 2 GB', { hardwareConcurrency: 8, deviceMemory: 2 }, 2, photo],
+    ['a phone of 0.5 GB', { hardwareConcurrency: 4, deviceMemory: 0.5 }, 1, photo],
+    ['a browser that does not say', {}, 2, photo],
+    ['a small photo on 12 cores', { hardwareConcurrency: 12, deviceMemory: 1 }, 6, 400 * 300 * 4],
+    ['a single core', { hardwareConcurrency: 1, deviceMemory: 8 }, 1, photo],
+  ])('%s: %j gives %i workers', (_name, device, size, bytes) => {
     expect(filterPoolSize(device, bytes as number)).toBe(size);
   });
 });

@@ -30,6 +30,8 @@ export interface WorkerPoolOptions {
   reuse: boolean;
   /** A reused worker with nothing to do is ended after this long. */
   idleMs: number;
+  /** The first computation runs alone until it answers, so that what is asked for first is there soonest. */
+  firstAlone?: boolean;
 }
 
 /** What became of the computations: for tests and the benchmark. */
@@ -40,6 +42,8 @@ export interface WorkerPoolCounts {
   started: number;
   /** Computations dropped before they started. */
   dropped: number;
+  /** Computations that answered (a result or a failure). */
+  answered: number;
 }
 
 interface Job<M, R> {
@@ -65,7 +69,7 @@ export function abortError(): Error {
 }
 
 export class WorkerPool<M, R> {
-  readonly counts: WorkerPoolCounts = { created: 0, started: 0, dropped: 0 };
+  readonly counts: WorkerPoolCounts = { created: 0, started: 0, dropped: 0, answered: 0 };
   private readonly _queue: Job<M, R>[] = [];
   private readonly _slots = new Set<Slot<M, R>>();
   private _nextId = 1;
@@ -114,6 +118,7 @@ export class WorkerPool<M, R> {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    if (this._pumpTimer !== null) clearTimeout(this._pumpTimer);
     for (const job of this._queue.splice(0)) {
       this._forget(job);
       this.counts.dropped++;
@@ -137,11 +142,19 @@ export class WorkerPool<M, R> {
   }
 
   private _freeSlot(): Slot<M, R> | null {
+    const limit = this.options.firstAlone && this.counts.answered === 0 ? 1 : this.options.size;
+    if (this._busyCount() >= limit) return null;
     if (this.options.reuse) {
       for (const slot of this._slots) if (slot.job === null) return slot;
     }
     if (this._slots.size >= this.options.size) return null;
     return this._newSlot();
+  }
+
+  private _busyCount(): number {
+    let busy = 0;
+    for (const slot of this._slots) if (slot.job !== null) busy++;
+    return busy;
   }
 
   private _newSlot(): Slot<M, R> {
@@ -155,8 +168,9 @@ export class WorkerPool<M, R> {
       // error) is not trusted with another one.
       const job = slot.job;
       this._end(slot);
+      if (job) this.counts.answered++;
       job?.reject(new Error(event.message || 'The background worker failed'));
-      this._pump();
+      this._schedulePump();
     };
     this._slots.add(slot);
     return slot;
@@ -173,6 +187,7 @@ export class WorkerPool<M, R> {
     } catch (error) {
       // A message that cannot be copied to the worker fails this computation only.
       slot.job = null;
+      this.counts.answered++;
       job.reject(error instanceof Error ? error : new Error(String(error)));
       this._idle(slot);
     }
@@ -182,22 +197,31 @@ export class WorkerPool<M, R> {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
     slot.job = null;
+    this.counts.answered++;
     if (reply.ok) job.resolve(reply.value);
     else job.reject(new Error(reply.error));
     this._idle(slot);
   }
 
-  /** A worker whose computation ended: it takes the next one, waits for one, or ends. */
+  /**
+   * A worker whose computation ended: it takes the next one, waits for one, or ends. The next
+   * computation starts on a later task, once the answer has been handled: a view that now shows
+   * the answer (the same filter's thumbnail beside its preview) has dropped its own by then.
+   */
   private _idle(slot: Slot<M, R>): void {
-    if (!this.options.reuse) {
-      this._end(slot);
-      this._pump();
-      return;
-    }
-    this._pump();
-    if (slot.job === null && this._slots.has(slot)) {
-      slot.idleTimer = setTimeout(() => this._end(slot), this.options.idleMs);
-    }
+    if (!this.options.reuse) this._end(slot);
+    else slot.idleTimer = setTimeout(() => this._end(slot), this.options.idleMs);
+    this._schedulePump();
+  }
+
+  private _pumpTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private _schedulePump(): void {
+    if (this._pumpTimer !== null || this._closed) return;
+    this._pumpTimer = setTimeout(() => {
+      this._pumpTimer = null;
+      if (!this._closed) this._pump();
+    }, 0);
   }
 
   private _end(slot: Slot<M, R>): void {
@@ -226,12 +250,13 @@ export interface DeviceFacts {
 const bytesPerComputation = (pixelBytes: number) => Math.max(3 * pixelBytes, 16 * 2 ** 20);
 
 /**
- * How many workers may run at once: one per core, leaving one for the page, and no more than an
- * eighth of the device's memory holds at the photo's size (a device that does not say is taken
- * as one of 4 GB).
+ * How many workers may run at once: half the cores (a quality-100 JPEG encode is bound by memory
+ * bandwidth as much as by a core, so more at once only slows each one down), and no more than an
+ * eighth of the device's memory holds at the photo's size (a device that does not say is taken as
+ * one of 4 GB).
  */
 export function filterPoolSize(device: DeviceFacts, pixelBytes: number): number {
-  const cores = Math.max(1, Math.floor(device.hardwareConcurrency ?? 4) - 1);
+  const cores = Math.max(1, Math.ceil(Math.floor(device.hardwareConcurrency ?? 4) / 2));
   const memoryGb = device.deviceMemory && device.deviceMemory > 0 ? device.deviceMemory : 4;
   const byMemory = Math.floor((memoryGb * 2 ** 30) / 8 / bytesPerComputation(pixelBytes));
   return Math.max(1, Math.min(cores, byMemory));
