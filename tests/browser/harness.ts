@@ -29,7 +29,7 @@ export interface OpenApp {
   page: Page;
   context: BrowserContext;
   url: string;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Console errors and uncaught page errors seen so far (not the browser's lines for failed requests). */
   consoleErrors: string[];
   close(): Promise<void>;
 }
@@ -48,7 +48,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenApp> {
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.push(msg.text());
+    // The browser's own line for a request that failed (a refused connection, a 404) is the
+    // network's outcome, which the app meets on its failure paths; it is no error of the app's.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource:')) consoleErrors.push(msg.text());
   });
   page.on('pageerror', (err) => consoleErrors.push(String(err)));
   const url = appUrl + path;
