@@ -3,9 +3,17 @@
 //
 //   npx tsx bench/editor.bench.ts
 //
-// BENCH_RUNS (2): runs per design and way of scrolling; BENCH_MODES (fresh,pool; also "reuse": the
-// pool with workers that serve one computation after another); BENCH_PROTOCOLS (pages,fling);
-// BENCH_POOL_SIZE: the pool's size instead of the device's choice; BENCH_SIDE (3000).
+// BENCH_RUNS (2): runs per design and way of scrolling. BENCH_MODES (fresh,pool): the designs:
+//   fresh          a fresh worker for every computation, all at once, the strip building 250 px
+//                  beyond its view (the reference);
+//   pool           the app's own: at most the pool's size at once, the first computation alone,
+//                  the strip building its own width beyond its view;
+//   reuse          the pool with workers that serve one computation after another;
+//   pool-together  the pool without the first computation's head start;
+//   pool-narrow    the pool with the strip building 250 px beyond its view;
+//   fresh-wide     a fresh worker each with the strip building its own width beyond its view.
+// BENCH_PROTOCOLS (pages,fling); BENCH_POOL_SIZE: the pool's size instead of the device's
+// choice; BENCH_SIDE (3000): the photo's side.
 //
 // Each run has a fresh browser. The page makes the photo, then pushes "/imageFilter" with it and
 // measures, from that moment, the first preview on screen and all 43 results cached while it
@@ -36,7 +44,7 @@ const poolSize = process.env.BENCH_POOL_SIZE ? Number(process.env.BENCH_POOL_SIZ
 const speedGoal = 2;
 const previewGoalMs = 1000;
 
-/** A design: a fresh worker each with the strip building 250 px beyond its view, the pool with the strip building a strip's width beyond it, ... */
+/** A design (see the list at the top). */
 type Mode = 'fresh' | 'pool' | 'reuse' | 'fresh-wide' | 'pool-narrow' | 'pool-together';
 type Protocol = 'pages' | 'fling';
 const protocols: readonly Protocol[] = (process.env.BENCH_PROTOCOLS?.split(',') as Protocol[] | undefined) ?? ['pages', 'fling'];
