@@ -14,6 +14,12 @@ interface Entry {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const TopRouteContext = createContext(true);
+
+/** Whether the screen this view is on is the one showing (the top of the stack). */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext);
+}
 
 /** The navigator of the screen this view is on. */
 export function useNavigator(): Navigator {
@@ -104,7 +110,7 @@ export function NavigatorHost({ home, context, onGenerateRoute }: Props) {
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator">
         <div className="route" data-route-depth={0} inert={depth > 0} aria-hidden={depth > 0}>
-          {home}
+          <TopRouteContext.Provider value={depth === 0}>{home}</TopRouteContext.Provider>
         </div>
         {stack.map((entry, i) => {
           const covered = i < depth - 1;
@@ -116,7 +122,7 @@ export function NavigatorHost({ home, context, onGenerateRoute }: Props) {
               inert={covered}
               aria-hidden={covered}
             >
-              {entry.element}
+              <TopRouteContext.Provider value={i === depth - 1}>{entry.element}</TopRouteContext.Provider>
             </div>
           );
         })}

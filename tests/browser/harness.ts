@@ -76,3 +76,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`) });
 }
+
+/** Records the status-bar styles the app asks for from now on; the returned function reads them. */
+export async function recordStatusBar(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const bar = (window.__vorlume!.platform as { statusBar: { setStyle(style: string): void } }).statusBar;
+    const calls: string[] = [];
+    const setStyle = bar.setStyle.bind(bar);
+    bar.setStyle = (style) => {
+      calls.push(style);
+      setStyle(style);
+    };
+    (window as unknown as { __statusBarCalls: string[] }).__statusBarCalls = calls;
+  });
+  return () => page.evaluate(() => (window as unknown as { __statusBarCalls: string[] }).__statusBarCalls);
+}

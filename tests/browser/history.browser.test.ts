@@ -5,7 +5,7 @@ import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { TaskFields, TaskModel } from '../../src/Model/TaskModel';
 import type { Navigator } from '../../src/platform/navigator';
 import { startStandIn, type StandIn } from '../../service/server';
-import { browserTestsEnabled, openApp, screenshot, TEST_PORTS, TEST_URLS } from './harness';
+import { browserTestsEnabled, openApp, screenshot, TEST_PORTS, TEST_URLS, recordStatusBar } from './harness';
 
 /** The handles of the test build that these tests use. */
 interface Hooks {
@@ -257,9 +257,11 @@ describe.skipIf(!browserTestsEnabled)('history screen in Chromium', () => {
       const { page } = app;
       await openHistory(page);
       expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('dark');
+      const styles = await recordStatusBar(page);
       await page.locator('[data-page="HistoryPage"] .app-bar-leading').click();
       await page.locator('[data-page="HistoryPage"]').waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('light');
+      // The back action asks for light content; the home screen's white bar then takes it back.
+      expect(await styles()).toEqual(['light', 'dark']);
       await screenshot(page, 'history-closed-home');
     } finally {
       await app.close();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Navigator } from '../../src/platform/navigator';
 import { testBuildEnv } from './testUrls';
-import { browserTestsEnabled, openApp, screenshot, TEST_URLS } from './harness';
+import { browserTestsEnabled, openApp, screenshot, TEST_URLS, recordStatusBar } from './harness';
 
 /** What the page handed to the browser: window.open calls, mail-link clicks and shares. */
 type Handed = Array<[kind: 'open' | 'mail' | 'share', ...values: unknown[]]>;
@@ -152,9 +152,11 @@ describe.skipIf(!browserTestsEnabled)('settings screen in Chromium', () => {
       const { page } = app;
       await openSettings(page);
       expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('dark');
+      const styles = await recordStatusBar(page);
       await page.locator('[data-page="Settings"] .app-bar-leading').click();
       await page.locator('[data-page="Settings"]').waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.documentElement.dataset.statusBar)).toBe('light');
+      // The back action asks for light content; the home screen's white bar then takes it back.
+      expect(await styles()).toEqual(['light', 'dark']);
     } finally {
       await app.close();
     }
