@@ -93,7 +93,7 @@ export function HomePage() {
       <FilledButton caption={state._uploadBtnText} testId="home-upload" onPressed={() => state.onUploadPressed(ctx)} />
       <button
         type="button"
-        className="home-history-link"
+        className="home-history-link text-button"
         style={{ color: css('#5f5f5f') }}
         onClick={() => void platform.navigator.pushNamed('/history')}
       >

@@ -75,10 +75,10 @@ function getBottomBtn(state: _ResultPageState, context: BuildContext) {
 function getSaveButton(state: _ResultPageState, _context: BuildContext) {
   return (
     <div className="result-save-row">
-      {state._isSaving && <span className="result-save-indicator" role="progressbar" aria-label={state._saveBtnText} />}
+      {state._isSaving && <span className="result-save-indicator activity-indicator" role="progressbar" aria-label={state._saveBtnText} />}
       <button
         type="button"
-        className="result-save-button"
+        className="result-save-button text-button"
         data-testid="save-button"
         style={{ color: css('#5f5f5f') }}
         onClick={() => state.onSaveTap()}

@@ -50,12 +50,12 @@ function getBottomBtn(state: _TaskPageState, context: BuildContext) {
   return (
     <>
       <button type="button" className="filled-button task-check-button" data-testid="check-button" onClick={() => state.onCheckTap()}>
-        {state._isChecking && <span className="task-activity-indicator task-check-indicator" role="progressbar" aria-label={state._btnText} />}
+        {state._isChecking && <span className="task-activity-indicator task-check-indicator activity-indicator activity-indicator-on-fill" role="progressbar" aria-label={state._btnText} />}
         <span>{state._btnText}</span>
       </button>
       <button
         type="button"
-        className="task-link-button"
+        className="task-link-button text-button"
         data-testid="history-link"
         style={{ color: css('#5f5f5f') }}
         onClick={() => void state.onHistoryTap()}

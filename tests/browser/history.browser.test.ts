@@ -6,6 +6,7 @@ import type { TaskFields, TaskModel } from '../../src/Model/TaskModel';
 import type { Navigator } from '../../src/platform/navigator';
 import { startStandIn, type StandIn } from '../../service/server';
 import { browserTestsEnabled, openApp, screenshot, TEST_PORTS, TEST_URLS, recordStatusBar } from './harness';
+import { uploadToStandIn } from './standIn';
 
 /** The handles of the test build that these tests use. */
 interface Hooks {
@@ -17,18 +18,7 @@ interface Hooks {
 let service: StandIn | null = null;
 let photo: Buffer;
 
-/** Uploads a small photo to the stand-in as the app does, and gives the task id. */
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('Alg', 'slow');
-  form.append('scaleRadio', '2');
-  form.append('myfile', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'temp.jpg');
-  const reply = await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form });
-  const id = await reply.text();
-  expect(reply.status).toBe(200);
-  expect(id).toHaveLength(8);
-  return id;
-}
+const upload = () => uploadToStandIn(photo);
 
 function row(id: string, minute: number, fields: Partial<TaskFields> = {}): TaskFields {
   return {

@@ -8,6 +8,7 @@ import type { Navigator } from '../../src/platform/navigator';
 import type { Preferences } from '../../src/platform/preferences';
 import { startStandIn, type StandIn } from '../../service/server';
 import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS, TEST_URLS, type OpenApp } from './harness';
+import { uploadToStandIn } from './standIn';
 
 /** The handles of the test build that these tests use. */
 interface Hooks {
@@ -36,18 +37,7 @@ const processingMs = 300;
 let service: StandIn | null = null;
 let photo: Buffer;
 
-/** Uploads a photo to the stand-in as the app does, and gives the task id. */
-async function upload(): Promise<string> {
-  const form = new FormData();
-  form.append('Alg', 'slow');
-  form.append('scaleRadio', '2');
-  form.append('myfile', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'temp.jpg');
-  const reply = await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form });
-  const id = await reply.text();
-  expect(reply.status).toBe(200);
-  expect(id).toHaveLength(8);
-  return id;
-}
+const upload = () => uploadToStandIn(photo);
 
 /**
  * A context whose pages have a recording share sheet (files only when `__recorded.shareFiles` is
