@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskModel } from '../Model/TaskModel';
 import { connectionFailureText } from '../Model/ServiceApi';
+import { appTexts } from '../l10n/appTexts';
 import { S } from '../l10n/s';
 import { defaultBuildSettings, type BuildSettings } from '../platform/config';
 import type { AppFile } from '../platform/files';
@@ -504,16 +505,17 @@ describe('a photo picked while another is uploaded', () => {
 
 describe('a photo that cannot be read', () => {
   it.each([
-    ['no image at all', () => new Blob(['just text'])],
-    ['cut-off bytes', () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])])],
-  ])('(%s) ends the attempt with a toast, without a request or a failover', async (_name, make) => {
-    const home = await openHome();
+    ['no image at all', en, () => new Blob(['just text']), unreadablePhotoText],
+    ['cut-off bytes', en, () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), unreadablePhotoText],
+    ['no image at all, in German', de, () => new Blob(['just text']), appTexts(de).unreadablePhoto],
+  ])('(%s) ends the attempt with a toast, without a request or a failover', async (_name, context, make, text) => {
+    const home = await openHome({ context });
     home.files.blobs.set(picked.path, make());
     const lastUpload = home.state._lastUploadTime;
     home.state.onUploadPressed();
     await until(() => home.toast.shown.length === 1);
-    expect(home.toast.shown).toEqual([{ text: unreadablePhotoText, ms: undefined }]);
-    expect([home.state._isUploading, home.state._uploadBtnText, home.state._retryCount]).toEqual([false, s.StarttoEnlarge, 0]);
+    expect(home.toast.shown).toEqual([{ text, ms: undefined }]);
+    expect([home.state._isUploading, home.state._uploadBtnText, home.state._retryCount]).toEqual([false, S.of(context).StarttoEnlarge, 0]);
     expect(home.state._lastUploadTime).toBe(lastUpload);
     expect(home.http.uploads).toEqual([]);
     expect(prefsOf(home)).toMatchObject(primary);
@@ -522,14 +524,17 @@ describe('a photo that cannot be read', () => {
     await home.tapUntilSent();
   });
 
-  it('any other failure while preparing also ends the attempt, with its own toast', async () => {
-    const home = await openHome();
+  it.each([
+    ['English', en, preparationFailedText],
+    ['German', de, appTexts(de).preparationFailed],
+  ])('any other failure while preparing also ends the attempt, with its own toast (%s)', async (_name, context, text) => {
+    const home = await openHome({ context });
     home.files.writeFile = async () => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     };
     home.state.onUploadPressed();
     await until(() => home.toast.shown.length === 1);
-    expect(home.toast.shown).toEqual([{ text: preparationFailedText, ms: undefined }]);
+    expect(home.toast.shown).toEqual([{ text, ms: undefined }]);
     expect(home.state._isUploading).toBe(false);
     expect(home.http.uploads).toEqual([]);
   });

@@ -15,6 +15,7 @@ import {
   uploadUrlKey,
   warmUpUrl,
 } from '../Model/ServiceApi';
+import { appTexts, enAppTexts } from '../l10n/appTexts';
 import { S } from '../l10n/s';
 import type { Clock } from '../platform/clock';
 import type { ImageCompressor } from '../platform/compressor';
@@ -65,10 +66,10 @@ export const uploadRadio = '2';
 /** The status of a new task. */
 export const waitingStatus = 'Waiting';
 
-/** The toast for a chosen file that is no photo the app can read. */
-export const unreadablePhotoText = 'This photo cannot be read. Please choose another one.';
-/** The toast for a photo that could not be made ready for its upload for another reason. */
-export const preparationFailedText = 'The photo could not be prepared for the upload. Please try again.';
+/** The toast for a chosen file that is no photo the app can read (English; see `appTexts`). */
+export const unreadablePhotoText = enAppTexts.unreadablePhoto;
+/** The toast for a photo that could not be made ready for its upload for another reason (English). */
+export const preparationFailedText = enAppTexts.preparationFailed;
 
 /** The scale factor of a photo: 1, or 3000 over its longer side when a side exceeds 3000. */
 export function uploadScaleFactor(width: number, height: number): number {
@@ -389,7 +390,8 @@ export class _HomePageState extends State<Page> {
       this._isUploading = false;
       this._uploadBtnText = S.of(context).StarttoEnlarge;
     });
-    this.services.toast.show(isUnreadable(failure.cause) ? unreadablePhotoText : preparationFailedText);
+    const texts = appTexts(context);
+    this.services.toast.show(isUnreadable(failure.cause) ? texts.unreadablePhoto : texts.preparationFailed);
   }
 
   /** No answer, a refused status, or an accepted status other than 200. */

@@ -1,6 +1,7 @@
 // The app's service worker from the page's side: registration, and the offer of a new version.
 // A new version installs and waits; the page offers it, and only when the user accepts does it
 // ask the waiting worker to take over and reload, each step after any upload has ended.
+import { browserAppTexts, type AppTexts } from '../l10n/appTexts';
 import { whenIdle } from './busy';
 
 /** The message that lets a waiting worker take over (handled in src/sw.ts). */
@@ -102,7 +103,7 @@ export function registerServiceWorker(): void {
   const container = navigator.serviceWorker;
   const controller = new UpdateController({
     container,
-    offer: showUpdateOffer,
+    offer: (accept) => showUpdateOffer(accept),
     whenIdle,
     reload: () => window.location.reload(),
   });
@@ -118,8 +119,11 @@ export function registerServiceWorker(): void {
     .catch((error: unknown) => console.warn('Service worker not registered; the app will not open offline', error));
 }
 
-/** A bar at the bottom of the window: the offer of a new version, with Later and Update. */
-export function showUpdateOffer(accept: () => void): void {
+/**
+ * A bar at the bottom of the window: the offer of a new version, with Later and Update, in
+ * `texts` (the browser's language at the moment it shows by default).
+ */
+export function showUpdateOffer(accept: () => void, texts: AppTexts = browserAppTexts()): void {
   document.querySelector('.update-offer')?.remove();
   const bar = document.createElement('div');
   bar.className = 'update-offer';
@@ -141,12 +145,12 @@ export function showUpdateOffer(accept: () => void): void {
     boxShadow: '0 6px 20px rgba(36, 37, 61, 0.25)',
   } satisfies Partial<CSSStyleDeclaration>);
   const text = document.createElement('span');
-  text.textContent = 'A new version of Vorlume is ready.';
+  text.textContent = texts.updateReady;
   text.style.flex = '1';
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'update-offer-accept';
-  button.textContent = 'Update';
+  button.textContent = texts.updateAccept;
   Object.assign(button.style, {
     border: 'none',
     borderRadius: '18px',
@@ -165,7 +169,7 @@ export function showUpdateOffer(accept: () => void): void {
   const later = document.createElement('button');
   later.type = 'button';
   later.className = 'update-offer-later';
-  later.textContent = 'Later';
+  later.textContent = texts.updateLater;
   Object.assign(later.style, {
     border: 'none',
     background: 'transparent',

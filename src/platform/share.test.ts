@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { copiedToClipboardText, createBrowserShare } from './share';
 
 function error(name: string): Error {
@@ -7,6 +7,7 @@ function error(name: string): Error {
   return e;
 }
 
+const english = { languageCode: 'en' };
 const text = '【Vorlume】\n http://h.test:8662/results/Ab3dE6gH.jpg';
 
 describe('browser share sheet', () => {
@@ -29,10 +30,26 @@ describe('browser share sheet', () => {
       clipboard: { writeText: async (t: string) => void copied.push(t) },
       ...(failure === undefined ? {} : { share: async () => Promise.reject(error(failure)) }),
     };
-    const share = createBrowserShare({ navigator: navigator as never, toast: (t) => void toasts.push(t) });
+    const share = createBrowserShare({ navigator: navigator as never, toast: (t) => void toasts.push(t), locale: () => english });
     await share.share(text);
     expect(copied).toEqual(Array(copies).fill(text));
     expect(toasts).toEqual(Array(copies).fill(copiedToClipboardText));
+  });
+
+  it.each([
+    ['the given locale', { languageCode: 'fr', countryCode: 'CA' }, 'Copié dans le presse-papiers'],
+    ['the browser by default', undefined, 'クリップボードにコピーしました'],
+  ])('says so in the language of %s', async (_name, locale, expected) => {
+    vi.stubGlobal('navigator', { language: 'ja-JP' });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const toasts: string[] = [];
+    const share = createBrowserShare({
+      navigator: { clipboard: { writeText: async () => {} } } as never,
+      toast: (t) => void toasts.push(t),
+      ...(locale ? { locale: () => locale } : {}),
+    });
+    await share.share(text);
+    expect(toasts).toEqual([expected]);
   });
 
   it('rejects when neither a share sheet nor a clipboard takes the text', async () => {

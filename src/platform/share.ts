@@ -1,5 +1,7 @@
 // The share sheet for text: the browser's Web Share where it has one; elsewhere the text goes to
 // the clipboard and a toast says so.
+import { appTexts, browserLocale, enAppTexts } from '../l10n/appTexts';
+import type { Locale } from '../l10n/locale';
 import { showToast } from './toast';
 
 export interface ShareOptions {
@@ -15,14 +17,16 @@ export interface ShareSheet {
   share(text: string, options?: ShareOptions): Promise<void>;
 }
 
-/** Shown when the text went to the clipboard instead of a share sheet. */
-export const copiedToClipboardText = 'Copied to the clipboard';
+/** Shown when the text went to the clipboard instead of a share sheet (English; the toast is in the browser's language). */
+export const copiedToClipboardText = enAppTexts.copiedToClipboard;
 
 /** The parts of the browser the share sheet uses; the page's own by default. */
 export interface ShareHost {
   navigator?: Pick<Navigator, 'share' | 'clipboard'>;
   document?: Document;
   toast?: (text: string) => void;
+  /** The language of the toast, asked when it is shown; the browser's by default. */
+  locale?: () => Locale;
 }
 
 const errorName = (error: unknown): unknown =>
@@ -46,13 +50,14 @@ function copyWithSelection(doc: Document, text: string): boolean {
 export function createBrowserShare(host: ShareHost = {}): ShareSheet {
   const nav = (): ShareHost['navigator'] => host.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
   const toast = host.toast ?? ((text: string) => showToast(text));
+  const copiedText = () => appTexts((host.locale ?? browserLocale)()).copiedToClipboard;
 
   const copy = async (text: string): Promise<void> => {
     const n = nav();
     if (n?.clipboard?.writeText) {
       try {
         await n.clipboard.writeText(text);
-        toast(copiedToClipboardText);
+        toast(copiedText());
         return;
       } catch {
         // Clipboard access refused: the selection copy below may still work.
@@ -60,7 +65,7 @@ export function createBrowserShare(host: ShareHost = {}): ShareSheet {
     }
     const doc = host.document ?? (typeof document !== 'undefined' ? document : undefined);
     if (doc && copyWithSelection(doc, text)) {
-      toast(copiedToClipboardText);
+      toast(copiedText());
       return;
     }
     throw new Error('Neither a share sheet nor the clipboard is available');
