@@ -93,13 +93,15 @@ describe('WorkerPool', () => {
     const twin = new AbortController();
     const preview = pool.run('preview');
     const results = [pool.run('twin', twin.signal), pool.run('b'), pool.run('c')];
+    // Caught at once: the twin is dropped while the test waits for the others to start.
+    const twinOutcome = results[0]!.catch((error: unknown) => error);
     expect(w.sentMessages()).toEqual(['preview']);
     w.workers[0].answer('P');
     // The caller of the twin sees the answer and gives up on its own computation.
     await preview.then(() => twin.abort());
     await settle();
     expect(w.sentMessages()).toEqual(['preview', 'b', 'c']);
-    await expect(results[0]).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await twinOutcome).toMatchObject({ name: 'AbortError' });
   });
 
   it('ends a worker that has been idle for `idleMs`', async () => {
