@@ -146,6 +146,21 @@ describe.skipIf(!browserTestsEnabled)('history screen in Chromium', () => {
       const card = page.locator('[data-testid="history-card"]').first();
       expect(await card.innerText()).toContain('2024-05-01 10:04:00');
       expect(await card.innerText()).not.toContain('.000123');
+      // The card's text column takes three fifths (its left margin inside them), the picture the
+      // other two; the subtitle has a left margin only.
+      const layout = await page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const subtitle = getComputedStyle(document.querySelector('.history-subtitle')!);
+        return {
+          card: box('.history-card').width,
+          left: box('.history-card-left').width,
+          right: box('.history-card-right').width,
+          subtitle: [subtitle.marginTop, subtitle.marginRight, subtitle.marginBottom, subtitle.marginLeft],
+        };
+      });
+      expect(layout.left).toBeCloseTo(layout.card * 0.6, 0);
+      expect(layout.right).toBeCloseTo(layout.card * 0.4, 0);
+      expect(layout.subtitle).toEqual(['10px', '0px', '10px', '20px']);
       await screenshot(page, 'history');
       expect(unexpected(app.consoleErrors)).toEqual([]);
     } finally {
