@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { S } from '../l10n/s';
 import { ColorsUtil } from '../Tools/ColorsUtil';
 import { useBuildContext, usePlatform } from '../platform/PlatformContext';
@@ -19,7 +18,6 @@ export function HistoryPage(props: { arguments?: RouteArguments }) {
   const platform = usePlatform();
   const state = useScreenState(() => new _HistoryPageState({ arguments: props.arguments }, context, platform));
   // The white app bar asks for dark status-bar content while the screen shows.
-  useEffect(() => platform.statusBar.setStyle('dark'), [platform]);
   return (
     <div className="history-page" data-page="HistoryPage">
       <AppBar leadingImage="images/Back.png" leadingLabel="Back" onLeading={() => state.back()} />

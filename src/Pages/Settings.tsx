@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { S } from '../l10n/s';
 import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import { useScreenState } from '../platform/useScreenState';
@@ -13,7 +12,6 @@ export function Settings(props: { arguments?: RouteArguments }) {
   const platform = usePlatform();
   const state = useScreenState(() => new _SettingsState({ arguments: props.arguments }, context, platform));
   // The white app bar asks for dark status-bar content while the screen shows.
-  useEffect(() => platform.statusBar.setStyle('dark'), [platform]);
   return (
     <div className="settings-page" data-page="Settings">
       <AppBar leadingImage="images/Back.png" leadingLabel="Back" onLeading={() => state.back()} />
