@@ -49,6 +49,18 @@ async function pick(page: Page, name: string, buffer: Buffer, mimeType = 'image/
   await expect.poll(() => box.getAttribute('data-image')).not.toBe(before);
 }
 
+/** The picture box's height beside its area's, and the corner rounding that would clip the photo. */
+function pictureBoxLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('[data-testid="home-pick"]')!;
+    return {
+      boxHeight: box.getBoundingClientRect().height,
+      areaHeight: box.parentElement!.getBoundingClientRect().height,
+      radius: getComputedStyle(box).borderTopLeftRadius,
+    };
+  });
+}
+
 /** Records every caption the upload button shows from now on. */
 async function recordCaptions(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -96,9 +108,13 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await page.locator('[data-page="HomePage"]').waitFor();
       await expect.poll(() => page.getByTestId('home-upload').textContent()).toBe(startToUpload);
       await screenshot(page, 'home-empty');
+      const emptyBox = await pictureBoxLayout(page);
+      expect(emptyBox.boxHeight).toBeCloseTo((emptyBox.areaHeight * 5) / 6, 0);
 
       await pick(page, 'holiday.jpg', photo);
       await page.getByTestId('home-picture').waitFor();
+      // The box keeps its five sixths when the photo replaces the placeholder, and shows it whole.
+      expect(await pictureBoxLayout(page)).toEqual({ ...emptyBox, radius: '0px' });
       expect(await page.getByTestId('home-picture').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1200, 900]);
       await screenshot(page, 'home-picked');
 
