@@ -21,7 +21,6 @@ import type { ProgressOverlay } from '../platform/overlay';
 import type { Permissions } from '../platform/permissions';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
-import type { StatusBar } from '../platform/statusBar';
 import type { Toast } from '../platform/toast';
 import { State, type BuildContext, type RouteArguments } from '../platform/widgets';
 
@@ -41,7 +40,6 @@ export interface ResultPageServices {
   share: ShareSheet;
   decodeImage: ImageDecoder;
   permissions: Permissions;
-  statusBar?: StatusBar;
   /** A new history provider for each write; the app's own by default. */
   historyDb?: () => TaskStatusWriter;
 }
@@ -87,7 +85,6 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
   }
 
   override initState(): void {
-    this.services.statusBar?.setStyle('dark');
     // Phones ask for the album here; the answer is not needed, the save reports its own outcome.
     try {
       this.services.permissions.requestStorage().catch((error: unknown) => console.log(error));

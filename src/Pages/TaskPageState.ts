@@ -17,7 +17,6 @@ import type { BuildSettings } from '../platform/config';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
-import type { StatusBar } from '../platform/statusBar';
 import type { Toast } from '../platform/toast';
 import { State, type BuildContext, type RouteArguments } from '../platform/widgets';
 
@@ -33,7 +32,6 @@ export interface TaskPageServices {
   http: HttpClientFactory;
   prefs: Preferences;
   settings: Pick<BuildSettings, 'supportMail'>;
-  statusBar?: StatusBar;
   /** A new history provider for each write; the app's own by default. */
   historyDb?: () => TaskStatusWriter;
 }
@@ -67,7 +65,6 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
   }
 
   override initState(): void {
-    this.services.statusBar?.setStyle('dark');
     setTimeout(() => {
       this.setState(() => {
         this._btnText = S.of(this.context).ChecktheStatus;
