@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TaskModel } from '../Model/TaskModel';
-import type { NodeDatabaseFactory } from '../test-helpers/nodeDatabase';
-import { freshHistoryDatabase, historyDatabasePath } from '../test-helpers/historyDatabase';
+import type { NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
+import { freshHistoryDatabase, historyDatabasePath } from '../../tests/helpers/historyDatabase';
 import { HistoryDbProvider } from './HistoryDbProvider';
 
 const createText =

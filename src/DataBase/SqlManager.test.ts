@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { setDatabaseFactory } from '../platform/database';
-import { freshHistoryDatabase } from '../test-helpers/historyDatabase';
+import { freshHistoryDatabase } from '../../tests/helpers/historyDatabase';
 import { SqlManager } from './SqlManager';
 
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TaskModel, type TaskFields } from '../Model/TaskModel';
-import { memoryHistoryStore } from '../test-helpers/memoryHistoryStore';
-import { memoryPreferences } from '../test-helpers/memoryPreferences';
-import { pendingHttp, type PendingRequest } from '../test-helpers/pendingHttp';
-import { recordingNavigator } from '../test-helpers/recordingNavigator';
-import { recordingStatusBar } from '../test-helpers/recordingStatusBar';
+import { memoryHistoryStore } from '../../tests/helpers/memoryHistoryStore';
+import { memoryPreferences } from '../../tests/helpers/memoryPreferences';
+import { pendingHttp, type PendingRequest } from '../../tests/helpers/pendingHttp';
+import { recordingNavigator } from '../../tests/helpers/recordingNavigator';
+import { recordingStatusBar } from '../../tests/helpers/recordingStatusBar';
 import { _HistoryPageState, shownDate, statusImage } from './HistoryPageState';
 
 vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -7,9 +7,9 @@ import { defaultBuildSettings, type BuildSettings } from '../platform/config';
 import type { AppFile } from '../platform/files';
 import type { MultipartFile } from '../platform/http';
 import type { BuildContext } from '../platform/widgets';
-import { memoryPreferences, type MemoryPreferences } from '../test-helpers/memoryPreferences';
-import { recordingNavigator, type RecordingNavigator } from '../test-helpers/recordingNavigator';
-import { recordingToast, type RecordingToast } from '../test-helpers/screenFakes';
+import { memoryPreferences, type MemoryPreferences } from '../../tests/helpers/memoryPreferences';
+import { recordingNavigator, type RecordingNavigator } from '../../tests/helpers/recordingNavigator';
+import { recordingToast, type RecordingToast } from '../../tests/helpers/screenFakes';
 import {
   drain,
   fakeClock,
@@ -27,7 +27,7 @@ import {
   type FakePicker,
   type MemoryFiles,
   type UploadHttp,
-} from '../test-helpers/uploadFakes';
+} from '../../tests/helpers/uploadFakes';
 import {
   _HomePageState,
   historyDateText,

@@ -3,10 +3,10 @@ import { S } from '../l10n/s';
 import { localeFromTag } from '../l10n/locale';
 import { TaskModel } from '../Model/TaskModel';
 import type { TargetPlatform } from '../platform/album';
-import { memoryHistoryStore, type MemoryHistoryStore } from '../test-helpers/memoryHistoryStore';
-import { memoryPreferences } from '../test-helpers/memoryPreferences';
-import { pendingHttp, type PendingHttp } from '../test-helpers/pendingHttp';
-import { recordingNavigator, type RecordingNavigator } from '../test-helpers/recordingNavigator';
+import { memoryHistoryStore, type MemoryHistoryStore } from '../../tests/helpers/memoryHistoryStore';
+import { memoryPreferences } from '../../tests/helpers/memoryPreferences';
+import { pendingHttp, type PendingHttp } from '../../tests/helpers/pendingHttp';
+import { recordingNavigator, type RecordingNavigator } from '../../tests/helpers/recordingNavigator';
 import {
   fakeDecoder,
   recordingAlbum,
@@ -23,7 +23,7 @@ import {
   type RecordingShare,
   type RecordingToast,
   type ScreenHttp,
-} from '../test-helpers/screenFakes';
+} from '../../tests/helpers/screenFakes';
 import { _ResultPageState } from './ResultPageState';
 
 const id = 'Ab3dE6gH';

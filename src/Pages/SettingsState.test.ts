@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultBuildSettings, type BuildSettings } from '../platform/config';
-import { recordingLaunchers, type LaunchCall } from '../test-helpers/recordingLaunchers';
-import { recordingNavigator } from '../test-helpers/recordingNavigator';
-import { recordingStatusBar } from '../test-helpers/recordingStatusBar';
+import { recordingLaunchers, type LaunchCall } from '../../tests/helpers/recordingLaunchers';
+import { recordingNavigator } from '../../tests/helpers/recordingNavigator';
+import { recordingStatusBar } from '../../tests/helpers/recordingStatusBar';
 import { _SettingsState } from './SettingsState';
 
 vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
 import { localeFromTag } from '../l10n/locale';
 import { TaskModel } from '../Model/TaskModel';
-import { memoryHistoryStore, type MemoryHistoryStore } from '../test-helpers/memoryHistoryStore';
-import { memoryPreferences, type MemoryPreferences } from '../test-helpers/memoryPreferences';
-import { pendingHttp, type PendingHttp } from '../test-helpers/pendingHttp';
-import { recordingNavigator, type RecordingNavigator } from '../test-helpers/recordingNavigator';
-import { recordingToast, settle, type RecordingToast } from '../test-helpers/screenFakes';
+import { memoryHistoryStore, type MemoryHistoryStore } from '../../tests/helpers/memoryHistoryStore';
+import { memoryPreferences, type MemoryPreferences } from '../../tests/helpers/memoryPreferences';
+import { pendingHttp, type PendingHttp } from '../../tests/helpers/pendingHttp';
+import { recordingNavigator, type RecordingNavigator } from '../../tests/helpers/recordingNavigator';
+import { recordingToast, settle, type RecordingToast } from '../../tests/helpers/screenFakes';
 import { _TaskPageState, failedTryAgainText } from './TaskPageState';
 
 const id = 'Ab3dE6gH';

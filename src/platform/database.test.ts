@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeDatabaseFactory, type NodeDatabaseFactory } from '../test-helpers/nodeDatabase';
+import { createNodeDatabaseFactory, type NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
 import { DatabaseError, firstIntValue, joinPath } from './database';
 
 let files: NodeDatabaseFactory;

@@ -1,6 +1,6 @@
 // SQLite databases. In the browser every connection lives in one dedicated worker on the
 // "opfs-sahpool" VFS, which keeps the files in the origin-private file system; the tests run the
-// same engine in Node (src/test-helpers/nodeDatabase.ts) behind the same interface.
+// same engine in Node (tests/helpers/nodeDatabase.ts) behind the same interface.
 //
 // A connection runs its statements one after another. A transaction holds the connection for
 // its whole length, so no statement of another caller lands inside it or is rolled back with it.

@@ -3,7 +3,7 @@ import type { MediaSaveOptions } from '@capacitor-community/media';
 import { albumSaveSucceeded } from '../album';
 import { albumFileBase, androidAlbumName, createNativeAlbum, type MediaApi } from './album';
 import { createNativeFiles } from './files';
-import { createFakeFilesystem, pluginError } from './testFakes';
+import { createFakeFilesystem, pluginError } from '../../../tests/helpers/nativeFakes';
 
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 1, 2);
 const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13);

@@ -3,7 +3,7 @@ import { databaseFactory, setDatabaseFactory, type DatabaseFactory } from '../da
 import { browserPlatform } from '../index';
 import { choosePlatform, nativeKindOf, type CapacitorRuntime, type NativeLoaders } from './choose';
 import { createNativeFiles } from './files';
-import { createFakeFilesystem } from './testFakes';
+import { createFakeFilesystem } from '../../../tests/helpers/nativeFakes';
 
 const runtime = (platform: string, native = platform !== 'web'): CapacitorRuntime => ({
   isNativePlatform: () => native,

@@ -3,10 +3,10 @@ import type { Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
 import { HistoryDbProvider } from '../../DataBase/HistoryDbProvider';
 import { SqlManager } from '../../DataBase/SqlManager';
 import { TaskModel } from '../../Model/TaskModel';
-import { loadSqlite } from '../../test-helpers/nodeDatabase';
+import { loadSqlite } from '../../../tests/helpers/nodeDatabase';
 import { DatabaseError, setDatabaseFactory } from '../database';
 import { createNativeDatabaseFactory, pluginDatabaseName, rowsOf, type SqliteApi } from './database';
-import { pluginError } from './testFakes';
+import { pluginError } from '../../../tests/helpers/nativeFakes';
 
 interface FakeOptions {
   /** Answers queries as the iOS plugin does, with the column list as the first row. */

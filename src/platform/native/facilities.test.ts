@@ -6,7 +6,7 @@ import { createNativePreferences } from './preferences';
 import { createNativeShare } from './share';
 import { createNativeStatusBar, pluginStyleOf } from './statusBar';
 import { createNativeStoreReview } from './storeReview';
-import { pluginError } from './testFakes';
+import { pluginError } from '../../../tests/helpers/nativeFakes';
 
 describe('native preferences', () => {
   it('keeps strings by key and answers null for a missing one', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FilePathError } from '../files';
 import { createNativeFiles, locate } from './files';
-import { createFakeFilesystem } from './testFakes';
+import { createFakeFilesystem } from '../../../tests/helpers/nativeFakes';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 256);
 

@@ -3,7 +3,7 @@ import type { RestoredListenerEvent } from '@capacitor/app';
 import type { MediaResults } from '@capacitor/camera';
 import { createNativeFiles } from './files';
 import { createNativePicker, type AppEventsApi, type CameraApi } from './picker';
-import { createFakeFilesystem, pluginError } from './testFakes';
+import { createFakeFilesystem, pluginError } from '../../../tests/helpers/nativeFakes';
 
 const photo = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 9, 9);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { densePixelSample, firstDifference, pseudoRandomBytes } from '../test-helpers/pixelSamples';
+import { densePixelSample, firstDifference, pseudoRandomBytes } from '../../../../tests/helpers/pixelSamples';
 import { ColorFilter, type ColorSubFilter } from './color_filters';
 import { applyColorChainLiteral } from './color_pipeline';
 import { presetFiltersList } from './preset_filters';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { densePixelSample, firstDifference } from '../test-helpers/pixelSamples';
+import { densePixelSample, firstDifference } from '../../../../tests/helpers/pixelSamples';
 import { ColorFilter } from './color_filters';
 import { filterFromPlain, filterToPlain, type PlainFilter } from './filters';
 import { NoFilter, presetFiltersList } from './preset_filters';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { densePixelSample, firstDifference } from '../test-helpers/pixelSamples';
+import { densePixelSample, firstDifference } from '../../../../tests/helpers/pixelSamples';
 import { ColorFilter } from './color_filters';
 import type { Filter } from './filter_base';
 import { NoFilter, presetFiltersList } from './preset_filters';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TargetPlatform } from '../../../platform/album';
 import type { DecodedImage } from '../../../platform/decodedImage';
-import { fakeComputer, fileAlbum, fakeObjectUrls } from '../../../test-helpers/editorFakes';
-import { recordingNavigator } from '../../../test-helpers/recordingNavigator';
-import { recordingStatusBar } from '../../../test-helpers/recordingStatusBar';
-import { recordingOverlay, recordingToast, settle } from '../../../test-helpers/screenFakes';
-import { memoryFiles } from '../../../test-helpers/uploadFakes';
+import { fakeComputer, fileAlbum, fakeObjectUrls } from '../../../../tests/helpers/editorFakes';
+import { recordingNavigator } from '../../../../tests/helpers/recordingNavigator';
+import { recordingStatusBar } from '../../../../tests/helpers/recordingStatusBar';
+import { recordingOverlay, recordingToast, settle } from '../../../../tests/helpers/screenFakes';
+import { memoryFiles } from '../../../../tests/helpers/uploadFakes';
 import { ColorFilter } from '../filters/color_filters';
 import { presetFiltersList } from '../filters/preset_filters';
 import { _PhotoFilterSelectorState, savedFileName } from './photo_filter_state';

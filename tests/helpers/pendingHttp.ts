@@ -1,5 +1,5 @@
 // An HTTP client factory whose requests wait until the test answers them, one by one.
-import { HttpError, isAcceptedStatus, type HttpClient, type HttpClientFactory, type HttpResponse } from '../platform/http';
+import { HttpError, isAcceptedStatus, type HttpClient, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
 
 /** One request the code under test has sent and that has not been answered yet. */
 export interface PendingRequest {

@@ -1,5 +1,5 @@
 // A fresh, empty history database on the Node engine, for tests of code that stores tasks.
-import { SqlManager } from '../DataBase/SqlManager';
+import { SqlManager } from '../../src/DataBase/SqlManager';
 import { installNodeDatabase, type NodeDatabaseFactory } from './nodeDatabase';
 
 /** The path of "Vorlume.db" under the Node factory's databases directory. */

@@ -1,5 +1,5 @@
 // Preferences kept in a Map, for unit tests.
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '../../src/platform/preferences';
 
 export interface MemoryPreferences extends Preferences {
   readonly values: Map<string, string>;

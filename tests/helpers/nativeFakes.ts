@@ -2,8 +2,8 @@
 // keep the plugins' calling conventions (base64 data, error codes) so the facilities run on them
 // unchanged. Not part of the app.
 import type { FileInfo } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './bridge';
-import type { FilesystemApi } from './files';
+import { base64ToBytes, bytesToBase64 } from '../../src/platform/native/bridge';
+import type { FilesystemApi } from '../../src/platform/native/files';
 
 /** A plugin error as the bridge delivers it. */
 export function pluginError(message: string, code = ''): Error & { code: string } {

@@ -1,6 +1,6 @@
 // A navigator that records pushes and pops; each push stays open until the test closes it.
-import type { Navigator } from '../platform/navigator';
-import type { RouteArguments } from '../platform/widgets';
+import type { Navigator } from '../../src/platform/navigator';
+import type { RouteArguments } from '../../src/platform/widgets';
 
 export interface PushedRoute {
   readonly name: string;

@@ -1,5 +1,5 @@
 // The history rows in memory, behind the operations the screens use, for unit tests of screens.
-import { TaskModel, type TaskFields } from '../Model/TaskModel';
+import { TaskModel, type TaskFields } from '../../src/Model/TaskModel';
 
 export interface MemoryHistoryStore {
   /** Makes a provider, as the screens do for each operation. */

@@ -1,9 +1,9 @@
 // Fakes of what the photo filter editor uses beyond the shared screen fakes: background
 // computations that wait for the test, an album that takes files, and object URLs.
-import type { AlbumSaver, TargetPlatform } from '../platform/album';
-import type { AppFiles } from '../platform/files';
-import type { EditorFilterMessage, FilterComputer } from '../Tools/Photofilters/widgets/filter_computer';
-import type { ObjectUrls } from '../Tools/Photofilters/widgets/photo_filter_state';
+import type { AlbumSaver, TargetPlatform } from '../../src/platform/album';
+import type { AppFiles } from '../../src/platform/files';
+import type { EditorFilterMessage, FilterComputer } from '../../src/Tools/Photofilters/widgets/filter_computer';
+import type { ObjectUrls } from '../../src/Tools/Photofilters/widgets/photo_filter_state';
 
 /** One computation the code under test asked for. */
 export interface PendingComputation {

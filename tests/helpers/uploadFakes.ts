@@ -1,12 +1,12 @@
 // In-memory fakes of what the home screen's upload uses: a clock, the app's files, the image
 // codec and compressor (over fake photos that only know their size), the picker and an HTTP
 // client whose uploads wait for the test.
-import type { Clock } from '../platform/clock';
-import type { CompressOptions, ImageCompressor } from '../platform/compressor';
-import { pathSegments, type AppFile, type AppFiles } from '../platform/files';
-import { HttpError, isAcceptedStatus, type HttpClientFactory, type HttpResponse, type MultipartField } from '../platform/http';
-import { UnreadableImageError, type CodecImage, type ImageCodec } from '../platform/imageCodec';
-import type { ImagePicker, LostDataResponse } from '../platform/picker';
+import type { Clock } from '../../src/platform/clock';
+import type { CompressOptions, ImageCompressor } from '../../src/platform/compressor';
+import { pathSegments, type AppFile, type AppFiles } from '../../src/platform/files';
+import { HttpError, isAcceptedStatus, type HttpClientFactory, type HttpResponse, type MultipartField } from '../../src/platform/http';
+import { UnreadableImageError, type CodecImage, type ImageCodec } from '../../src/platform/imageCodec';
+import type { ImagePicker, LostDataResponse } from '../../src/platform/picker';
 
 /** Lets pending promise chains run until `done` holds (or gives up after many turns). */
 export async function until(done: () => boolean, turns = 200): Promise<void> {

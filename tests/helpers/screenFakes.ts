@@ -1,13 +1,13 @@
 // In-memory fakes of the platform facilities the task and result screens use: toasts, byte
 // downloads that wait for the test, the album, the share sheet, the overlay, the decoder and
 // permissions.
-import type { AlbumSaver, TargetPlatform } from '../platform/album';
-import type { DecodedImage, ImageDecoder } from '../platform/decodedImage';
-import { HttpError, isAcceptedStatus, type HttpClient, type HttpClientFactory, type HttpResponse } from '../platform/http';
-import type { ProgressOverlay } from '../platform/overlay';
-import type { Permissions } from '../platform/permissions';
-import type { ShareSheet } from '../platform/share';
-import type { Toast } from '../platform/toast';
+import type { AlbumSaver, TargetPlatform } from '../../src/platform/album';
+import type { DecodedImage, ImageDecoder } from '../../src/platform/decodedImage';
+import { HttpError, isAcceptedStatus, type HttpClient, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
+import type { ProgressOverlay } from '../../src/platform/overlay';
+import type { Permissions } from '../../src/platform/permissions';
+import type { ShareSheet } from '../../src/platform/share';
+import type { Toast } from '../../src/platform/toast';
 import type { PendingHttp } from './pendingHttp';
 
 /** Lets every answer given so far run to its end (the code under test waits only on promises). */

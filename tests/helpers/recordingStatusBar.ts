@@ -1,5 +1,5 @@
 // A status bar that records the styles it is set to.
-import type { StatusBar, StatusBarStyle } from '../platform/statusBar';
+import type { StatusBar, StatusBarStyle } from '../../src/platform/statusBar';
 
 export interface RecordingStatusBar extends StatusBar {
   readonly styles: StatusBarStyle[];

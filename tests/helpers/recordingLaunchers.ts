@@ -1,7 +1,7 @@
 // A URL launcher, a store-review launcher and a share sheet that record what they are handed.
-import type { UrlLauncher } from '../platform/launcher';
-import type { ShareOptions, ShareSheet } from '../platform/share';
-import type { StoreIds, StoreReviewLauncher } from '../platform/storeReview';
+import type { UrlLauncher } from '../../src/platform/launcher';
+import type { ShareOptions, ShareSheet } from '../../src/platform/share';
+import type { StoreIds, StoreReviewLauncher } from '../../src/platform/storeReview';
 
 /** One hand-over, in the order they happened. */
 export type LaunchCall =
