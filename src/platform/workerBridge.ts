@@ -46,9 +46,13 @@ function rebuildError(error: WireError): Error {
   return rebuilt;
 }
 
-interface Pending<R> {
+/** Where the answer to one request goes. */
+export interface Answer<R> {
   resolve: (value: R) => void;
   reject: (error: Error) => void;
+}
+
+interface Pending<R> extends Answer<R> {
   signal?: AbortSignal;
   onAbort?: () => void;
 }
@@ -78,33 +82,42 @@ export class WorkerBridge<M, R, N = never> {
 
   /** Sends `message` to the worker (starting one if none runs) and answers what it answers. */
   request(message: M, options: RequestOptions = {}): Promise<R> {
+    return new Promise<R>((resolve, reject) => this.send(message, { resolve, reject }, options));
+  }
+
+  /**
+   * `request` for a caller that must act in the same task as the answer arrives (before any
+   * other task of the page runs): `answer` gets the value, or the failure, the moment it is known.
+   */
+  send(message: M, answer: Answer<R>, options: RequestOptions = {}): void {
     const { signal, transfer } = options;
-    if (signal?.aborted) return Promise.reject(abortError());
+    if (signal?.aborted) {
+      answer.reject(abortError());
+      return;
+    }
     const worker = this._ensure();
     this._cancelIdle();
     const id = this._nextId++;
-    return new Promise<R>((resolve, reject) => {
-      const call: Pending<R> = { resolve, reject, signal };
-      if (signal) {
-        call.onAbort = () => {
-          if (this._pending.get(id) !== call) return;
-          this._pending.delete(id);
-          reject(abortError());
-          this._scheduleIdle();
-        };
-        signal.addEventListener('abort', call.onAbort, { once: true });
-      }
-      this._pending.set(id, call);
-      try {
-        const request: BridgeRequest<M> = { id, message };
-        worker.postMessage(request, transfer ?? []);
-      } catch (error) {
-        // A message that cannot be copied to the worker fails this request only.
+    const call: Pending<R> = { ...answer, signal };
+    if (signal) {
+      call.onAbort = () => {
+        if (this._pending.get(id) !== call) return;
         this._settle(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        answer.reject(abortError());
         this._scheduleIdle();
-      }
-    });
+      };
+      signal.addEventListener('abort', call.onAbort, { once: true });
+    }
+    this._pending.set(id, call);
+    try {
+      const request: BridgeRequest<M> = { id, message };
+      worker.postMessage(request, transfer ?? []);
+    } catch (error) {
+      // A message that cannot be copied to the worker fails this request only.
+      this._settle(id);
+      answer.reject(error instanceof Error ? error : new Error(String(error)));
+      this._scheduleIdle();
+    }
   }
 
   /**
