@@ -70,9 +70,12 @@ export function buildFormData(fields: MultipartField[]): FormData {
   return form;
 }
 
-// The client has no base URL: anything but an absolute http(s) URL fails as a request without a
-// reply instead of being resolved against the page.
-function checkUrl(url: string): string | null {
+/**
+ * Why `url` cannot be requested, or null when it can. The clients have no base URL: anything but
+ * an absolute http(s) URL fails as a request without a reply instead of being resolved against
+ * the page.
+ */
+export function checkUrl(url: string): string | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? null : `Not an http(s) URL: ${url}`;

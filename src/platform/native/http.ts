@@ -5,7 +5,7 @@
 // conventions are the browser client's: 200-299 and 304 are answers, any other status is an
 // `HttpError` with the reply, a request without a reply an `HttpError` without one.
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import { createBrowserHttpClient, HttpError, isAcceptedStatus, type HttpClientFactory, type HttpResponse } from '../http';
+import { createBrowserHttpClient, HttpError, isAcceptedStatus, checkUrl, type HttpClientFactory, type HttpResponse } from '../http';
 import { base64ToBytes } from './bridge';
 
 /** The native client's request call (CapacitorHttp.request). */
@@ -14,16 +14,6 @@ export interface NativeHttpApi {
 }
 
 const utf8 = new TextDecoder();
-
-// The client has no base URL: anything but an absolute http(s) URL is a request without a reply.
-function urlProblem(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? null : `Not an http(s) URL: ${url}`;
-  } catch {
-    return `Not an absolute URL: ${url}`;
-  }
-}
 
 /** A reply body as text: the native client hands over text, or JSON it has parsed already. */
 function textOf(data: unknown): string {
@@ -49,7 +39,7 @@ function bytesOf(data: unknown, url: string): Uint8Array {
 }
 
 async function get<T>(http: NativeHttpApi, url: string, responseType: 'text' | 'arraybuffer', read: (data: unknown) => T): Promise<HttpResponse<T>> {
-  const problem = urlProblem(url);
+  const problem = checkUrl(url);
   if (problem !== null) throw new HttpError(problem);
   let reply: NativeResponse;
   try {
