@@ -1,4 +1,5 @@
 import { databaseFactory, joinPath, type Database } from '../platform/database';
+import { debugPrint } from '../platform/debugPrint';
 
 /** The one shared connection to the history database "Vorlume.db". */
 export class SqlManager {
@@ -12,7 +13,7 @@ export class SqlManager {
   static async init(): Promise<void> {
     const factory = databaseFactory();
     const path = joinPath(await factory.getDatabasesPath(), SqlManager._NAME);
-    console.log(path);
+    debugPrint(path);
     SqlManager._database = await factory.openDatabase(path, {
       version: SqlManager._VERSION,
       onCreate: async () => {},

@@ -1,5 +1,6 @@
 import { S } from '../l10n/s';
 import { ColorsUtil } from '../Tools/ColorsUtil';
+import { debugPrint } from '../platform/debugPrint';
 import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import { useScreenState } from '../platform/useScreenState';
 import type { BuildContext, RouteArguments } from '../platform/widgets';
@@ -52,7 +53,7 @@ function getListHeaderView(context: BuildContext) {
 
 function getListItemView(state: _HistoryPageState, context: BuildContext, index: number) {
   const model = state._historyList[index]!;
-  console.log(model.createDate);
+  debugPrint(model.createDate);
   return (
     <button
       type="button"

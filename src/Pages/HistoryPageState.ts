@@ -12,6 +12,7 @@ import {
   statusWordOfReply,
   uploadUrlKey,
 } from '../Model/ServiceApi';
+import { debugPrint } from '../platform/debugPrint';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
@@ -118,7 +119,7 @@ export class _HistoryPageState extends State<{ arguments?: RouteArguments }> {
       rows = (await this._newDb().getHisList()) ?? [];
     } catch (error) {
       // The list stays as it was and no walk starts.
-      console.log('History query failed', error);
+      debugPrint('History query failed', error);
       return;
     }
     if (!this.mounted || generation !== this._generation) return;
@@ -153,7 +154,7 @@ export class _HistoryPageState extends State<{ arguments?: RouteArguments }> {
         seq = ++this._requestSeq;
         if (model.id !== null) this._latestRequest.set(model.id, seq);
         const reply = await this.services.http().getText(url);
-        console.log(reply.data);
+        debugPrint(reply.data);
         status = statusOfWord(statusWordOfReply(reply), model.result);
       } catch (error) {
         if (!isTaskRemoved(error)) {
@@ -190,12 +191,12 @@ export class _HistoryPageState extends State<{ arguments?: RouteArguments }> {
     if (seq !== undefined && model.id !== null && this._latestRequest.get(model.id) !== seq) return;
     void this._newDb()
       .update(model)
-      .catch((error: unknown) => console.log('History update failed', error));
+      .catch((error: unknown) => debugPrint('History update failed', error));
   }
 
   /** The tap on a row: remembers its option, and a finished task opens the result screen. */
   async _itemClick(_context: BuildContext, index: number): Promise<void> {
-    console.log(index);
+    debugPrint(index);
     const model = this._historyList[index];
     if (model === undefined) return;
     void this.services.prefs.setString(radioKey, model.radio ?? '').catch(() => {});

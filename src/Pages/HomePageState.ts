@@ -20,6 +20,7 @@ import { S } from '../l10n/s';
 import type { Clock } from '../platform/clock';
 import type { ImageCompressor } from '../platform/compressor';
 import type { BuildSettings } from '../platform/config';
+import { debugPrint } from '../platform/debugPrint';
 import type { AppFile, AppFiles } from '../platform/files';
 import type { HttpClientFactory, HttpResponse } from '../platform/http';
 import { UnreadableImageError, type ImageCodec, type ImageSize } from '../platform/imageCodec';
@@ -94,11 +95,6 @@ export function historyDateText(date: Date): string {
     `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${String(date.getMilliseconds()).padStart(3, '0')}`
   );
-}
-
-/** Console lines for diagnosis only. */
-function debugPrint(...values: unknown[]): void {
-  console.log(...values);
 }
 
 /** Whether a failure means the chosen file is no photo that can be read. */

@@ -14,6 +14,7 @@ import {
 } from '../Model/ServiceApi';
 import { S } from '../l10n/s';
 import { albumSaveSucceeded, type AlbumSaver } from '../platform/album';
+import { debugPrint } from '../platform/debugPrint';
 import type { ImageDecoder } from '../platform/decodedImage';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
@@ -87,9 +88,9 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
   override initState(): void {
     // Phones ask for the album here; the answer is not needed, the save reports its own outcome.
     try {
-      this.services.permissions.requestStorage().catch((error: unknown) => console.log(error));
+      this.services.permissions.requestStorage().catch(debugPrint);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
     setTimeout(() => {
       this.setState(() => {
@@ -187,7 +188,7 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
       const uploadBase = await this._uploadBase();
       const reply = await this.services.http().getText(statusRequestUrl(uploadBase, id));
       if (reply.statusCode === 200) {
-        console.log(reply.data);
+        debugPrint(reply.data);
         if (reply.data === statusSuccess) {
           // A screen that was closed meanwhile starts nothing.
           if (this.mounted) {
@@ -198,7 +199,7 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
         }
       }
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
       if (id !== undefined && isTaskRemoved(error)) {
         this._update(new TaskModel({ id, result: 'Removed' }));
         if (this.mounted) {
@@ -221,7 +222,7 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
       const saved = albumSaveSucceeded(result, this.services.album.platform ?? 'web');
       this.services.toast.show(saved ? saveSuccessText : saveFailedText);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
     this._resetSaveRow(context);
   }
@@ -244,12 +245,12 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
       const fileName = `${id}.jpg`;
       if (this.mounted) closed = this.services.navigator.pushNamed('/imageFilter', { image, fileName });
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
     this._setLoading(false);
     if (closed) {
       await closed;
-      console.log('');
+      debugPrint('');
     }
   }
 
@@ -260,7 +261,7 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
       const downloadBase = await this._downloadBase();
       await this.services.share.share(shareTextPrefix + resultUrl(downloadBase, id));
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
   }
 
@@ -268,9 +269,9 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
   _update(model: TaskModel): void {
     try {
       const provider = (this.services.historyDb ?? (() => new HistoryDbProvider()))();
-      provider.update(model).catch((error: unknown) => console.log(error));
+      provider.update(model).catch(debugPrint);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
   }
 }

@@ -2,6 +2,7 @@
 // sharing the web site, the web site and the social profile), each handed to a platform service.
 import { S } from '../l10n/s';
 import type { BuildSettings } from '../platform/config';
+import { debugPrint } from '../platform/debugPrint';
 import type { UrlLauncher } from '../platform/launcher';
 import type { ShareSheet } from '../platform/share';
 import type { StoreReviewLauncher } from '../platform/storeReview';
@@ -73,7 +74,7 @@ export class _SettingsState extends State<{ arguments?: RouteArguments }> {
 
   /** The tap on a row: its link goes to the launcher, the store or the share sheet, by position. */
   async _itemClick(_context: BuildContext, index: number, section: number): Promise<void> {
-    console.log(index);
+    debugPrint(index);
     if (section !== 0) return;
     const { settings, launcher, storeReview, share } = this.services;
     // The services are not waited for; a target that cannot be opened changes nothing here.

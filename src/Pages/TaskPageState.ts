@@ -14,6 +14,7 @@ import {
 } from '../Model/ServiceApi';
 import { S } from '../l10n/s';
 import type { BuildSettings } from '../platform/config';
+import { debugPrint } from '../platform/debugPrint';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
 import type { Preferences } from '../platform/preferences';
@@ -110,7 +111,7 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
     });
     try {
       const id = this.taskId;
-      console.log(id);
+      debugPrint(id);
       if (id === undefined) throw new Error('The task screen was opened without a task id');
       const client = this.services.http();
       const uploadBase = await this.services.prefs.getString(uploadUrlKey);
@@ -121,7 +122,7 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
         // The row follows the service even when the screen has been closed meanwhile.
         this._updateDb(storedStatus[body]);
         if (!this.mounted) {
-          console.log(body);
+          debugPrint(body);
           return;
         }
         if (body === statusSuccess) {
@@ -137,9 +138,9 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
         this._toIdle();
         this.services.toast.show(failedTryAgainText);
       }
-      console.log(body);
+      debugPrint(body);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
       if (!this.mounted) return;
       this._toIdle();
       this.services.toast.show(connectionFailureText(this.services.settings.supportMail), connectionFailureToastMs);
@@ -163,9 +164,9 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
     const model = new TaskModel({ id: this.taskId ?? null, result: status });
     try {
       const provider = (this.services.historyDb ?? (() => new HistoryDbProvider()))();
-      provider.update(model).catch((error: unknown) => console.log(error));
+      provider.update(model).catch(debugPrint);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
     }
   }
 }

@@ -15,6 +15,7 @@ import type {
   WorkerReply,
   WorkerRequest,
 } from './databaseEngine';
+import { debugPrint } from './debugPrint';
 
 export type { Row, SqlValue } from './databaseEngine';
 
@@ -281,8 +282,8 @@ function requestPersistentStorage(): void {
   if (!storage?.persist) return;
   // The answer does not change what the database does; it only makes eviction less likely.
   storage.persist().then(
-    (granted) => console.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
-    (error: unknown) => console.warn('Persistent storage request failed', error),
+    (granted) => debugPrint(`Persistent storage ${granted ? 'granted' : 'not granted'}`),
+    (error: unknown) => debugPrint('Persistent storage request failed', error),
   );
 }
 

@@ -3,6 +3,7 @@
 // ask the waiting worker to take over and reload, each step after any upload has ended.
 import { browserAppTexts, type AppTexts } from '../l10n/appTexts';
 import { whenIdle } from './busy';
+import { debugPrint } from './debugPrint';
 
 /** The message that lets a waiting worker take over (handled in src/sw.ts). */
 export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
@@ -116,7 +117,7 @@ export function registerServiceWorker(): void {
         if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
       });
     })
-    .catch((error: unknown) => console.warn('Service worker not registered; the app will not open offline', error));
+    .catch((error: unknown) => debugPrint('Service worker not registered; the app will not open offline', error));
 }
 
 /**

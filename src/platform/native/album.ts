@@ -7,6 +7,7 @@
 // the failure (`isSuccess: false`, or false), so the screen says "Failed".
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { AlbumSaver } from '../album';
+import { debugPrint } from '../debugPrint';
 import { sniffImageFormat, type ImageFormat } from '../decodedImage';
 import { baseName } from '../files';
 import { errorParts } from './bridge';
@@ -63,7 +64,7 @@ export function createNativeAlbum({ platform, media, files }: NativeAlbumOptions
         let id = await findAlbum();
         if (id === undefined) {
           // Another save may have made it meanwhile; the look-up below decides.
-          await media.createAlbum({ name: androidAlbumName }).catch((error: unknown) => console.log(error));
+          await media.createAlbum({ name: androidAlbumName }).catch(debugPrint);
           id = await findAlbum();
         }
         if (id === undefined) throw new Error(`The album "${androidAlbumName}" could not be made`);
@@ -87,7 +88,7 @@ export function createNativeAlbum({ platform, media, files }: NativeAlbumOptions
       await media.savePhoto({ path: uri });
       return succeeded(undefined);
     } catch (error) {
-      console.log(error);
+      debugPrint(error);
       return failed(errorParts(error).message);
     }
   };

@@ -5,6 +5,7 @@
 import { createBrowserCompressor } from '../compressor';
 import { setDatabaseFactory, type DatabaseFactory } from '../database';
 import type { AlbumSaver } from '../album';
+import { debugPrint } from '../debugPrint';
 import type { AppFiles } from '../files';
 import type { HttpClientFactory } from '../http';
 import { browserPlatform, type Platform } from '../index';
@@ -131,7 +132,7 @@ export function createNativePlatform(
       setStyle(style) {
         loaders.statusBar().then(
           (bar) => bar.setStyle(style),
-          (error: unknown) => console.log(error),
+          debugPrint,
         );
       },
     },
@@ -156,7 +157,7 @@ export function choosePlatform(runtime: CapacitorRuntime | undefined = capacitor
   const chosen = loaders ?? nativeLoaders(kind);
   const { platform, databases } = createNativePlatform(kind, chosen);
   setDatabaseFactory(databases);
-  if (kind === 'android') chosen.picker().catch((error: unknown) => console.log(error));
+  if (kind === 'android') chosen.picker().catch(debugPrint);
   return platform;
 }
 

@@ -9,6 +9,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { createDatabaseFactory, DatabaseError, type DatabaseFactory, type Row, type SqlValue, type StatementRunner } from '../database';
 import type { StatementRequest, StatementResult } from '../databaseEngine';
+import { debugPrint } from '../debugPrint';
 import { errorParts } from './bridge';
 
 export type SqliteApi = Pick<
@@ -116,7 +117,7 @@ async function adoptEarlierFile(sqlite: SqliteApi, database: string): Promise<vo
     if (values?.includes(earlier)) await sqlite.moveDatabasesAndAddSuffix({ folderPath: 'default', dbNameList: [earlier] });
   } catch (error) {
     // Without the earlier file the history starts empty; the open below goes on either way.
-    console.log(error);
+    debugPrint(error);
   }
 }
 
@@ -126,7 +127,7 @@ export function createNativeDatabaseFactory(sqlite: SqliteApi): DatabaseFactory 
   return createDatabaseFactory(nativeDatabasesPath, async (path) => {
     const database = pluginDatabaseName(path);
     try {
-      consistent ??= sqlite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch((error: unknown) => console.log(error));
+      consistent ??= sqlite.checkConnectionsConsistency({ dbNames: [], openModes: [] }).catch(debugPrint);
       await consistent;
       await adoptEarlierFile(sqlite, database);
       await sqlite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });

@@ -7,6 +7,7 @@
 // `retrieveLostData` hands it over once.
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import type { CameraPlugin, MediaTypeSelection } from '@capacitor/camera';
+import { debugPrint } from '../debugPrint';
 import type { AppFile, AppFiles } from '../files';
 import { pickedDirectoryName, type ImagePicker, type LostDataResponse } from '../picker';
 import { isCancellation } from './bridge';
@@ -85,7 +86,7 @@ export function createNativePicker(options: NativePickerOptions): ImagePicker {
         .addListener('appRestoredResult', (event) => {
           if (event.pluginId === 'Camera') restored = event;
         })
-        .catch((error: unknown) => console.log(error))
+        .catch(debugPrint)
     : Promise.resolve();
 
   return {

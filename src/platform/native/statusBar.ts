@@ -1,6 +1,7 @@
 // The status bar on a phone, through the Status Bar plugin. Its style names the bar's
 // background: "LIGHT" is dark content for a light bar, "DARK" light content for a dark bar.
 import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
+import { debugPrint } from '../debugPrint';
 import type { StatusBar, StatusBarStyle } from '../statusBar';
 
 export type StatusBarApi = Pick<StatusBarPlugin, 'setStyle'>;
@@ -13,7 +14,7 @@ export function pluginStyleOf(style: StatusBarStyle): Style {
 export function createNativeStatusBar(plugin: StatusBarApi): StatusBar {
   return {
     setStyle(style) {
-      plugin.setStyle({ style: pluginStyleOf(style) }).catch((error: unknown) => console.log(error));
+      plugin.setStyle({ style: pluginStyleOf(style) }).catch(debugPrint);
     },
   };
 }

@@ -2,6 +2,7 @@
 // on Android, by numeric id on iOS), ready for a review. Where the store page cannot be opened,
 // the in-app review sheet of the In-App Review plugin is asked for instead.
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
+import { debugPrint } from '../debugPrint';
 import type { UrlLauncher } from '../launcher';
 import { storePageUrl, type StorePlatform, type StoreReviewLauncher } from '../storeReview';
 
@@ -14,7 +15,7 @@ export function createNativeStoreReview(platform: StorePlatform, launcher: UrlLa
       try {
         opened = await launcher.launch(storePageUrl(platform, ids));
       } catch (error) {
-        console.log(error);
+        debugPrint(error);
       }
       if (!opened) await review.requestReview();
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TargetPlatform } from '../../../platform/album';
 import type { DecodedImage } from '../../../platform/decodedImage';
 import { fakeComputer, fileAlbum, fakeObjectUrls } from '../../../../tests/helpers/editorFakes';
@@ -23,7 +23,9 @@ function editor(options: { filename?: string; albumAnswer?: unknown; platform?: 
   const navigator = recordingNavigator();
   const statusBar = recordingStatusBar();
   const urls = fakeObjectUrls();
+  // The debug prints of this editor, kept instead of printed.
   const logs: unknown[][] = [];
+  vi.spyOn(console, 'log').mockImplementation((...v) => void logs.push(v));
   const state = new _PhotoFilterSelectorState(
     {
       filters: options.filters ?? presetFiltersList,
@@ -33,7 +35,7 @@ function editor(options: { filename?: string; albumAnswer?: unknown; platform?: 
       fit: 'contain',
     },
     { locale: { languageCode: 'en' } } as never,
-    { navigator, statusBar, toast, files, album, overlay, computations: computer, objectUrls: urls, log: (...v) => void logs.push(v) },
+    { navigator, statusBar, toast, files, album, overlay, computations: computer, objectUrls: urls },
   );
   let rebuilds = 0;
   state._attach(() => rebuilds++);

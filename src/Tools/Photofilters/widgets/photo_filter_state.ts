@@ -11,6 +11,7 @@ import type { Toast } from '../../../platform/toast';
 import { State, type BuildContext } from '../../../platform/widgets';
 import type { Filter } from '../filters/filters';
 import type { FilterComputer } from './filter_computer';
+import { debugPrint } from '../../../platform/debugPrint';
 
 /** How the preview is fitted into its area. */
 export type ImageFit = 'contain';
@@ -40,8 +41,6 @@ export interface PhotoFilterSelectorServices {
   overlay: ProgressOverlay;
   computations: FilterComputer;
   objectUrls: ObjectUrls;
-  /** The debug print; the console by default. */
-  log?: (...values: unknown[]) => void;
 }
 
 /** What the view of one filter shows. */
@@ -97,7 +96,6 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
   private _build = 0;
   private _versions = 0;
   private readonly _cacheListeners = new Set<() => void>();
-  private readonly _log: (...values: unknown[]) => void;
 
   constructor(
     widget: PhotoFilterSelectorProps,
@@ -105,7 +103,6 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
     private readonly services: PhotoFilterSelectorServices,
   ) {
     super(widget, context);
-    this._log = services.log ?? ((...values) => console.log(...values));
     // The view builds once before it is mounted, so the state is set up for it right away.
     this._setUp();
   }
@@ -267,7 +264,7 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
 
   /** The check button: starts the save, which nobody waits for. */
   _onCheck(): void {
-    this._log(this.selectedIndex);
+    debugPrint(this.selectedIndex);
     void this.saveFilteredImage();
   }
 
@@ -286,13 +283,13 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
       if (bytes === undefined) return undefined;
       await this.services.files.writeFile(path, bytes);
       const result = await this.services.album.saveFile(path);
-      this._log('');
+      debugPrint('');
       const saved = albumSaveSucceeded(result, this.services.album.platform ?? 'web');
       this.services.toast.show(saved ? saveSuccessText : saveFailedText);
       return path;
     } catch (error) {
       // A failed write or album save ends the save without a message.
-      this._log('Saving the filtered photo failed:', error);
+      debugPrint('Saving the filtered photo failed:', error);
       return undefined;
     } finally {
       this._setSaving(false);
