@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskModel } from '../Model/TaskModel';
-import type { NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
+import { engineOutputOf, type NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
 import { freshHistoryDatabase, historyDatabasePath } from '../../tests/helpers/historyDatabase';
 import { HistoryDbProvider } from './HistoryDbProvider';
 
@@ -21,6 +21,8 @@ let files: NodeDatabaseFactory;
 
 beforeEach(() => {
   files = freshHistoryDatabase();
+  // Every open prints the database path; the tests keep it off their output.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const sql = (text: string, args: (string | null)[] = []) => files.sql(historyDatabasePath, text, args);
@@ -171,11 +173,12 @@ describe('rows', () => {
     );
     const before = await rows();
 
-    await expect(new HistoryDbProvider().insert(task('AAAA0001', '2024-06-01 09:30:00.000', 'Refused'))).rejects.toThrow(
-      /refused/,
+    const printed = await engineOutputOf(() =>
+      expect(new HistoryDbProvider().insert(task('AAAA0001', '2024-06-01 09:30:00.000', 'Refused'))).rejects.toThrow(/refused/),
     );
 
     expect(await rows()).toEqual(before);
+    expect(printed).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_TRIGGER')]);
   });
 
   it('have only their status changed by update', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeDatabaseFactory, type NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
+import { createNodeDatabaseFactory, engineOutputOf, type NodeDatabaseFactory } from '../../tests/helpers/nodeDatabase';
 import { DatabaseError, firstIntValue, joinPath } from './database';
 
 let files: NodeDatabaseFactory;
@@ -58,16 +58,19 @@ describe('a connection', () => {
     const db = await files.openDatabase('/databases/a.db');
     await db.execute('create table t (name text primary key)');
 
-    const failing = db.transaction(async (txn) => {
-      await txn.insert("insert into t values ('in transaction')");
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await txn.insert("insert into t values ('in transaction')");
-    });
-    const outside = db.insert("insert into t values ('outside')");
+    const printed = await engineOutputOf(async () => {
+      const failing = db.transaction(async (txn) => {
+        await txn.insert("insert into t values ('in transaction')");
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await txn.insert("insert into t values ('in transaction')");
+      });
+      const outside = db.insert("insert into t values ('outside')");
 
-    await expect(failing).rejects.toThrow(/UNIQUE/);
-    await outside;
+      await expect(failing).rejects.toThrow(/UNIQUE/);
+      await outside;
+    });
     expect(await db.query('select name from t')).toEqual([{ name: 'outside' }]);
+    expect(printed).toEqual([expect.stringContaining('SQLITE_CONSTRAINT_PRIMARYKEY')]);
   });
 });
 

@@ -7,9 +7,36 @@ import { createDatabaseFactory, DatabaseError, setDatabaseFactory, type Database
 
 let engine: Promise<Sqlite3Static> | null = null;
 
+/** Where the engine's own lines go while `engineOutputOf` runs; the console otherwise. */
+let capture: string[] | null = null;
+
 /** The engine, loaded once per test file. */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  return (engine ??= sqlite3InitModule());
+  if (!engine) {
+    // The engine prints a line of its own for every statement that fails ("sqlite3_step() rc=
+    // ..."); it takes its printer from this setting when it loads.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: (...values: unknown[]) => (capture ? capture.push(values.map(String).join(' ')) : console.warn(...values)),
+    };
+    engine = sqlite3InitModule();
+  }
+  return engine;
+}
+
+/**
+ * Runs `fn` and gives the lines the engine printed meanwhile instead of printing them: for tests
+ * that make a statement fail on purpose.
+ */
+export async function engineOutputOf(fn: () => Promise<unknown>): Promise<string[]> {
+  await loadSqlite();
+  const lines: string[] = [];
+  capture = lines;
+  try {
+    await fn();
+  } finally {
+    capture = null;
+  }
+  return lines;
 }
 
 export interface NodeDatabaseFactory extends DatabaseFactory {

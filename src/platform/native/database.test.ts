@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
 import { HistoryDbProvider } from '../../DataBase/HistoryDbProvider';
 import { SqlManager } from '../../DataBase/SqlManager';
@@ -212,6 +212,8 @@ describe('native databases', () => {
   });
 
   it('serves the history database of the app', async () => {
+    // Its open prints the database path; the test keeps it off its output.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { api } = await fakeSqlite({ ios: true });
     setDatabaseFactory(createNativeDatabaseFactory(api));
     SqlManager._database = null;
