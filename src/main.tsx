@@ -32,7 +32,6 @@ export function HomeApp() {
 /** Starts the app with a new root view. */
 export function main(): void {
   createRoot(document.getElementById('root')!).render(<HomeApp />);
-  if (import.meta.env.VORLUME_TEST_HOOKS === '1') void import('./testHooks').then((m) => m.installTestHooks());
   if (import.meta.env.VORLUME_SERVICE_WORKER === '1') void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
 }
 
