@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './Pages/HomePage';
 import { Routers } from './Router/Routers';
-import { localeFromTag } from './l10n/locale';
+import { browserAppTexts } from './l10n/appTexts';
+import { localeFromTag } from './platform/locale';
 import { NavigatorHost } from './platform/NavigatorHost';
 import { PlatformProvider } from './platform/PlatformContext';
+import { installPlatformTexts } from './platform/texts';
 import { ToastHost } from './platform/ToastHost';
 import { appPlatform } from './platform/native/choose';
 import type { BuildContext } from './platform/widgets';
@@ -31,6 +33,8 @@ export function HomeApp() {
 
 /** Starts the app with a new root view. */
 export function main(): void {
+  // The platform's own toasts and offers speak the browser's language, as the screens do.
+  installPlatformTexts(browserAppTexts);
   createRoot(document.getElementById('root')!).render(<HomeApp />);
   if (import.meta.env.VORLUME_SERVICE_WORKER === '1') void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
 }

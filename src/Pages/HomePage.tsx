@@ -4,7 +4,8 @@ import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import type { AppFile, AppFiles } from '../platform/files';
 import { useScreenState } from '../platform/useScreenState';
 import type { BuildContext } from '../platform/widgets';
-import { AppBar, css, FilledButton, ProductBanner } from './common';
+import { AppBar } from '../platform/AppBar';
+import { css, FilledButton, ProductBanner } from './common';
 import { _HomePageState } from './HomePageState';
 import './HomePage.css';
 

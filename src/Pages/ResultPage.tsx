@@ -2,7 +2,8 @@ import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import { useScreenState } from '../platform/useScreenState';
 import type { BuildContext, RouteArguments } from '../platform/widgets';
 import { S } from '../l10n/s';
-import { AppBar, FilledButton, css } from './common';
+import { AppBar } from '../platform/AppBar';
+import { FilledButton, css } from './common';
 import { _ResultPageState } from './ResultPageState';
 import './ResultPage.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../l10n/s';
-import { localeFromTag } from '../l10n/locale';
+import { localeFromTag } from '../platform/locale';
 import { TaskModel } from '../Model/TaskModel';
 import type { TargetPlatform } from '../platform/album';
 import { memoryHistoryStore, type MemoryHistoryStore } from '../../tests/helpers/memoryHistoryStore';

@@ -2,7 +2,8 @@ import { S } from '../l10n/s';
 import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import { useScreenState } from '../platform/useScreenState';
 import type { BuildContext, RouteArguments } from '../platform/widgets';
-import { AppBar, ProductBanner, css } from './common';
+import { AppBar } from '../platform/AppBar';
+import { ProductBanner, css } from './common';
 import { _SettingsState, type OptionEntry } from './SettingsState';
 import './Settings.css';
 

@@ -2,7 +2,8 @@ import { useBuildContext, usePlatform } from '../platform/PlatformContext';
 import { useScreenState } from '../platform/useScreenState';
 import type { BuildContext, RouteArguments } from '../platform/widgets';
 import { S } from '../l10n/s';
-import { AppBar, css } from './common';
+import { AppBar } from '../platform/AppBar';
+import { css } from './common';
 import { _TaskPageState } from './TaskPageState';
 import './TaskPage.css';
 

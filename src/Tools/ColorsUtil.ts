@@ -1,3 +1,5 @@
+import { cssColor } from '../platform/color';
+
 /** Colour helpers for the screens. */
 export const ColorsUtil = {
   /**
@@ -10,11 +12,5 @@ export const ColorsUtil = {
   },
 
   /** A 32-bit ARGB colour as a CSS colour. */
-  toCss(argb: number): string {
-    const a = (argb >>> 24) & 0xff;
-    const r = (argb >>> 16) & 0xff;
-    const g = (argb >>> 8) & 0xff;
-    const b = argb & 0xff;
-    return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
-  },
+  toCss: cssColor,
 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appTextNames, appTextSets, appTexts, browserAppTexts, enAppTexts, type AppTexts } from './appTexts';
 import { $de, $en, $fr, $ja, $ko, $zh, $zhHant, S } from './s';
-import type { Locale } from './locale';
+import type { Locale } from '../platform/locale';
 
 const languages = Object.entries(appTextSets) as [keyof typeof appTextSets, AppTexts][];
 

@@ -1,7 +1,7 @@
 // The app's own texts beside the message set `S`: toasts and the update offer. Each language of
 // `S` has them too, and the same locale gets the same language from both.
 import type { BuildContext } from '../platform/widgets';
-import { localeFromTag, type Locale } from './locale';
+import { localeFromTag, type Locale } from '../platform/locale';
 import { S } from './s';
 import { deMessages } from './de';
 import { koMessages } from './ko';

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/widgets';
-import type { Locale } from './locale';
+import type { Locale } from '../platform/locale';
 
 // The message interface lives in this module, apart from `./s`, because every language set
 // extends it and `./s` imports every language set: a class cannot extend one that is still

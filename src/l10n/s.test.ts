@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $de, $en, $fr, $ja, $ko, $zh, $zhHant, S, _Delegate, messageNames } from './s';
-import { localeFromTag, type Locale } from './locale';
+import { localeFromTag, type Locale } from '../platform/locale';
 
 const ctx = (locale: Locale) => ({ locale });
 

@@ -1,5 +1,5 @@
 import { S, type LocalizationsDelegate } from './messages';
-import type { Locale } from './locale';
+import type { Locale } from '../platform/locale';
 import { deMessages } from './de';
 import { koMessages } from './ko';
 import { zhHantMessages } from './zhHant';
@@ -10,7 +10,7 @@ import { enMessages } from './en';
 
 export { S, messageNames } from './messages';
 export type { LocalizationsDelegate, MessageName, TextDirection } from './messages';
-export type { Locale } from './locale';
+export type { Locale } from '../platform/locale';
 export { $de } from './de';
 export { $ko } from './ko';
 export { $zhHant } from './zhHant';

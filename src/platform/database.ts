@@ -4,7 +4,7 @@
 //
 // A connection runs its statements one after another. A transaction holds the connection for
 // its whole length, so no statement of another caller lands inside it or is rolled back with it.
-import { browserAppTexts, enAppTexts } from '../l10n/appTexts';
+import { platformTexts } from './texts';
 import { showToast } from './toast';
 import type {
   Row,
@@ -226,12 +226,6 @@ export function createDatabaseFactory(
 /** The databases directory: a path inside the worker's VFS. */
 const browserDatabasesPath = '/databases';
 
-/**
- * Shown when another tab of the app holds the database for longer than a moment; this is the
- * English text, the toast is in the browser's language.
- */
-export const storageBusyText = enAppTexts.storageBusy;
-
 /** A worker request before it gets its id. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -256,7 +250,7 @@ class DatabaseWorkerHost {
 
   private _receive(reply: WorkerReply): void {
     if ('notice' in reply) {
-      showToast(browserAppTexts().storageBusy, 5000);
+      showToast(platformTexts().storageBusy, 5000);
       return;
     }
     const call = this._pending.get(reply.id);

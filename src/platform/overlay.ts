@@ -1,7 +1,7 @@
 // The modal progress overlay: a grey barrier (0xFF9E9E9E at opacity 0.5) with a centred circular
 // indicator over the application frame. It takes every tap, and the frame beneath is inert so
 // that the keyboard cannot reach its controls either.
-import { ColorsUtil } from '../Tools/ColorsUtil';
+import { cssColor } from './color';
 
 /** A modal progress overlay over the whole screen that blocks every tap. */
 export interface ProgressOverlay {
@@ -29,7 +29,7 @@ const styles = `
 .progress-overlay-barrier {
   position: absolute;
   inset: 0;
-  background: ${ColorsUtil.toCss(overlayBarrierColor)};
+  background: ${cssColor(overlayBarrierColor)};
   opacity: ${overlayBarrierOpacity};
 }
 .progress-overlay-indicator {

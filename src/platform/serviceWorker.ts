@@ -1,9 +1,9 @@
 // The app's service worker from the page's side: registration, and the offer of a new version.
 // A new version installs and waits; the page offers it, and only when the user accepts does it
 // ask the waiting worker to take over and reload, each step after any upload has ended.
-import { browserAppTexts, type AppTexts } from '../l10n/appTexts';
 import { whenIdle } from './busy';
 import { debugPrint } from './debugPrint';
+import { platformTexts, type PlatformTexts } from './texts';
 
 /** The message that lets a waiting worker take over (handled in src/sw.ts). */
 export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
@@ -122,9 +122,9 @@ export function registerServiceWorker(): void {
 
 /**
  * A bar at the bottom of the window: the offer of a new version, with Later and Update, in
- * `texts` (the browser's language at the moment it shows by default).
+ * `texts` (the app's texts at the moment it shows by default).
  */
-export function showUpdateOffer(accept: () => void, texts: AppTexts = browserAppTexts()): void {
+export function showUpdateOffer(accept: () => void, texts: PlatformTexts = platformTexts()): void {
   document.querySelector('.update-offer')?.remove();
   const bar = document.createElement('div');
   bar.className = 'update-offer';

@@ -1,5 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { copiedToClipboardText, createBrowserShare } from './share';
+import { appTexts, browserAppTexts, enAppTexts } from '../l10n/appTexts';
+import { createBrowserShare } from './share';
+import { installPlatformTexts } from './texts';
 
 function error(name: string): Error {
   const e = new Error(name);
@@ -7,7 +9,7 @@ function error(name: string): Error {
   return e;
 }
 
-const english = { languageCode: 'en' };
+const english = () => appTexts({ languageCode: 'en' });
 const text = '【Vorlume】\n http://h.test:8662/results/Ab3dE6gH.jpg';
 
 describe('browser share sheet', () => {
@@ -30,23 +32,24 @@ describe('browser share sheet', () => {
       clipboard: { writeText: async (t: string) => void copied.push(t) },
       ...(failure === undefined ? {} : { share: async () => Promise.reject(error(failure)) }),
     };
-    const share = createBrowserShare({ navigator: navigator as never, toast: (t) => void toasts.push(t), locale: () => english });
+    const share = createBrowserShare({ navigator: navigator as never, toast: (t) => void toasts.push(t), texts: english });
     await share.share(text);
     expect(copied).toEqual(Array(copies).fill(text));
-    expect(toasts).toEqual(Array(copies).fill(copiedToClipboardText));
+    expect(toasts).toEqual(Array(copies).fill(enAppTexts.copiedToClipboard));
   });
 
   it.each([
-    ['the given locale', { languageCode: 'fr', countryCode: 'CA' }, 'Copié dans le presse-papiers'],
-    ['the browser by default', undefined, 'クリップボードにコピーしました'],
+    ['the texts it was given', { languageCode: 'fr', countryCode: 'CA' }, 'Copié dans le presse-papiers'],
+    ['the browser by default, as the app hands its texts down', undefined, 'クリップボードにコピーしました'],
   ])('says so in the language of %s', async (_name, locale, expected) => {
     vi.stubGlobal('navigator', { language: 'ja-JP' });
     onTestFinished(() => void vi.unstubAllGlobals());
+    installPlatformTexts(browserAppTexts);
     const toasts: string[] = [];
     const share = createBrowserShare({
       navigator: { clipboard: { writeText: async () => {} } } as never,
       toast: (t) => void toasts.push(t),
-      ...(locale ? { locale: () => locale } : {}),
+      ...(locale ? { texts: () => appTexts(locale) } : {}),
     });
     await share.share(text);
     expect(toasts).toEqual([expected]);

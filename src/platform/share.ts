@@ -1,7 +1,6 @@
 // The share sheet for text: the browser's Web Share where it has one; elsewhere the text goes to
 // the clipboard and a toast says so.
-import { appTexts, browserLocale, enAppTexts } from '../l10n/appTexts';
-import type { Locale } from '../l10n/locale';
+import { platformTexts, type PlatformTexts } from './texts';
 import { showToast } from './toast';
 
 export interface ShareOptions {
@@ -17,16 +16,13 @@ export interface ShareSheet {
   share(text: string, options?: ShareOptions): Promise<void>;
 }
 
-/** Shown when the text went to the clipboard instead of a share sheet (English; the toast is in the browser's language). */
-export const copiedToClipboardText = enAppTexts.copiedToClipboard;
-
 /** The parts of the browser the share sheet uses; the page's own by default. */
 export interface ShareHost {
   navigator?: Pick<Navigator, 'share' | 'clipboard'>;
   document?: Document;
   toast?: (text: string) => void;
-  /** The language of the toast, asked when it is shown; the browser's by default. */
-  locale?: () => Locale;
+  /** The toast's text, asked when it is shown; the app's by default. */
+  texts?: () => Pick<PlatformTexts, 'copiedToClipboard'>;
 }
 
 const errorName = (error: unknown): unknown =>
@@ -50,7 +46,7 @@ function copyWithSelection(doc: Document, text: string): boolean {
 export function createBrowserShare(host: ShareHost = {}): ShareSheet {
   const nav = (): ShareHost['navigator'] => host.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined);
   const toast = host.toast ?? ((text: string) => showToast(text));
-  const copiedText = () => appTexts((host.locale ?? browserLocale)()).copiedToClipboard;
+  const copiedText = () => (host.texts ?? platformTexts)().copiedToClipboard;
 
   const copy = async (text: string): Promise<void> => {
     const n = nav();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { TaskModel, TaskFields } from '../../src/Model/TaskModel';
-import { storageBusyText } from '../../src/platform/database';
+import { enAppTexts } from '../../src/l10n/appTexts';
 import { browserTestsEnabled, getBrowser, openApp } from './harness';
 
 /** The handles of the test build that these tests use. */
@@ -64,7 +64,7 @@ describe.skipIf(!browserTestsEnabled)('history database in Chromium', () => {
 
       const later = { ...stored, id: 'Ef56Gh78', createDate: '2024-05-01 11:00:00.000' };
       const waitingWrite = insert(second.page, later);
-      await second.page.locator('.toast', { hasText: storageBusyText }).waitFor();
+      await second.page.locator('.toast', { hasText: enAppTexts.storageBusy }).waitFor();
       await first.close();
       await waitingWrite;
 

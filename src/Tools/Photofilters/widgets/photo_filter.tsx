@@ -10,7 +10,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { AppBar } from '../../../Pages/common';
+import { AppBar } from '../../../platform/AppBar';
 import type { DecodedImage } from '../../../platform/decodedImage';
 import { useBuildContext, usePlatform } from '../../../platform/PlatformContext';
 import { useScreenState } from '../../../platform/useScreenState';
