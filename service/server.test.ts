@@ -171,6 +171,28 @@ describe('failures on purpose', () => {
     expect((await result(id)).status).toBe(200);
   });
 
+  it.each(['upload', 'status', 'results'] as const)('takes a %s request and never answers it', async (route) => {
+    const id = await uploadId();
+    clock += 3000;
+    service.fail({ route, hang: true, times: 1 });
+    const giveUp = new AbortController();
+    const { signal } = giveUp;
+    const sent = {
+      upload: () => fetch(`${service.uploadUrl}upload`, { method: 'POST', body: uploadForm(), signal }),
+      status: () => fetch(`${service.uploadUrl}status/${id}`, { signal }),
+      results: () => fetch(`${service.downloadUrl}results/${id}.jpg`, { signal }),
+    }[route]();
+    let answered = false;
+    const hung = sent.then(() => (answered = true));
+    // The request has come in (an upload with its whole body), and a later one is answered.
+    if (route === 'upload') await expect.poll(() => service.uploads[1]?.bodyBytes ?? 0).toBe(service.uploads[0]!.bodyBytes);
+    else await expect.poll(() => service.requests.filter((r) => r.url.startsWith(`/${route}/`)).length).toBe(1);
+    expect((await status(id)).status).toBe(200);
+    expect(answered).toBe(false);
+    giveUp.abort();
+    await expect(hung).rejects.toThrow();
+  });
+
   it('answers 404 for one forgotten id only', async () => {
     const kept = await uploadId();
     const gone = await uploadId();

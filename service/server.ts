@@ -52,6 +52,8 @@ export interface FailureRule {
   drop?: boolean;
   /** Send the headers of the real answer, half of its body, then close the connection. */
   truncate?: boolean;
+  /** Take the request (an upload's whole body) and never answer: not a byte, until the host closes. */
+  hang?: boolean;
   /** How many requests it applies to; every one until cleared when not given. */
   times?: number;
 }
@@ -249,6 +251,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       req.socket.destroy();
       return;
     }
+    if (rule.hang) return;
     if (rule.truncate) {
       const [contentType, body] = await real();
       res.writeHead(200, {
@@ -291,7 +294,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     record.bodyBytes = size;
     const failure = takeFailure('upload');
     if (failure) {
-      record.status = failure.drop ? 0 : (failure.status ?? (failure.body !== undefined ? 200 : 500));
+      record.status = failure.drop || failure.hang ? 0 : (failure.status ?? (failure.body !== undefined ? 200 : 500));
       await playFailure(failure, req, res, async () => ['text/plain; charset=utf-8', Buffer.from(newId())]);
       return;
     }

@@ -1,7 +1,9 @@
-// HTTP client. A new client is made for every request; it has no base URL, no headers of the
-// app's own and no time-outs. Statuses 200-299 and 304 are answers; every other status is an
-// `HttpError` carrying the reply; a request without a reply is an `HttpError` without one.
+// HTTP client. A new client is made for every request; it has no base URL and no headers of the
+// app's own. Statuses 200-299 and 304 are answers; every other status is an `HttpError` carrying
+// the reply; a request without a reply is an `HttpError` without one. A request that has sent or
+// received no byte for the stall period counts as one without a reply (see ./progressClock).
 import { beginBusy } from './busy';
+import { stallPeriodMs, startProgressClock } from './progressClock';
 
 /** A reply the client accepted (or, inside an `HttpError`, one it did not). */
 export interface HttpResponse<T> {
@@ -89,6 +91,7 @@ const utf8 = new TextDecoder();
 type Body = XMLHttpRequestBodyInit | null;
 
 function send<T>(
+  stallMs: number,
   method: 'GET' | 'POST',
   url: string,
   body: Body,
@@ -112,7 +115,20 @@ function send<T>(
     }
     xhr.responseType = responseType;
 
-    if (onSendProgress) {
+    // Every byte that goes out or comes in starts the stall period afresh; a stalled request is
+    // aborted and fails as one without a reply.
+    let stalled = false;
+    const clock = startProgressClock(stallMs, () => {
+      stalled = true;
+      xhr.abort();
+    });
+    xhr.onprogress = () => clock.moved();
+    xhr.onreadystatechange = () => clock.moved();
+    xhr.onloadend = () => clock.stop();
+
+    // Only a request with a body listens to its upload: upload listeners make a cross-origin
+    // request preflighted.
+    if (body !== null) {
       // The last report is always the whole body, also when the browser's final progress event
       // falls short of it or is left out.
       let lastSent = -1;
@@ -120,13 +136,15 @@ function send<T>(
       const report = (sent: number) => {
         if (sent === lastSent) return;
         lastSent = sent;
-        onSendProgress(sent, total);
+        onSendProgress?.(sent, total);
       };
       xhr.upload.onprogress = (event) => {
+        clock.moved();
         if (event.lengthComputable) total = event.total;
         report(event.loaded);
       };
       xhr.upload.onload = (event) => {
+        clock.moved();
         if (event.lengthComputable) total = event.total;
         report(total);
       };
@@ -144,7 +162,8 @@ function send<T>(
       }
     };
     xhr.onerror = () => reject(new HttpError(`No reply from ${url}`));
-    xhr.onabort = () => reject(new HttpError(`Request to ${url} was aborted`));
+    xhr.onabort = () =>
+      reject(new HttpError(stalled ? `No progress from ${url} for ${stallMs} ms` : `Request to ${url} was aborted`));
     xhr.ontimeout = () => reject(new HttpError(`Request to ${url} timed out`));
     xhr.send(body);
   });
@@ -161,20 +180,26 @@ const readBytesAsText = (xhr: XMLHttpRequest): string => utf8.decode(readBytes(x
  * The browser's client, on XMLHttpRequest so that an upload reports its progress. A 304 that the
  * server sends comes through with its status; the browser's own cache revalidations come back as
  * the cached 200, since the app sends no conditional requests of its own. Listening to upload
- * progress makes a cross-origin POST preflighted, so the service answers OPTIONS.
+ * progress makes a cross-origin POST preflighted, so the service answers OPTIONS. `stallMs` is the
+ * stall period: a request without a byte sent or received for that long fails without a reply.
  */
-export const createBrowserHttpClient: HttpClientFactory = () => ({
-  postMultipart(url, fields, onSendProgress) {
-    // An upload under way holds back a swap to a new app version until it settles.
-    const end = beginBusy();
-    const sent = send('POST', url, buildFormData(fields), 'text', readText, readText, onSendProgress);
-    sent.then(end, end);
-    return sent;
-  },
-  getText(url) {
-    return send('GET', url, null, 'text', readText, readText);
-  },
-  getBytes(url) {
-    return send('GET', url, null, 'arraybuffer', readBytes, readBytesAsText);
-  },
-});
+export function browserHttpClients(stallMs: number = stallPeriodMs): HttpClientFactory {
+  return () => ({
+    postMultipart(url, fields, onSendProgress) {
+      // An upload under way holds back a swap to a new app version until it settles.
+      const end = beginBusy();
+      const sent = send(stallMs, 'POST', url, buildFormData(fields), 'text', readText, readText, onSendProgress);
+      sent.then(end, end);
+      return sent;
+    },
+    getText(url) {
+      return send(stallMs, 'GET', url, null, 'text', readText, readText);
+    },
+    getBytes(url) {
+      return send(stallMs, 'GET', url, null, 'arraybuffer', readBytes, readBytesAsText);
+    },
+  });
+}
+
+/** The browser's client with the stall period of 60 seconds. */
+export const createBrowserHttpClient: HttpClientFactory = browserHttpClients();

@@ -35,7 +35,10 @@ describe('native HTTP client', () => {
     const { api, requests } = nativeHttp({ status, data: 'success' });
     const reply = await createNativeHttpClientFactory(api, noUpload)().getText('https://h:8661/status/abcd1234');
     expect(reply).toEqual({ statusCode: status, data: 'success' });
-    expect(requests).toEqual([{ url: 'https://h:8661/status/abcd1234', method: 'GET', responseType: 'text' }]);
+    // The native time-outs restart with every byte: they are the stall rule of 60 seconds.
+    expect(requests).toEqual([
+      { url: 'https://h:8661/status/abcd1234', method: 'GET', responseType: 'text', connectTimeout: 60_000, readTimeout: 60_000 },
+    ]);
   });
 
   it.each([

@@ -3,9 +3,13 @@
 // by CORS). The status checks and downloads go through the native client (CapacitorHttp): the
 // download host is plain HTTP, which the https webview would block as mixed content. The
 // conventions are the browser client's: 200-299 and 304 are answers, any other status is an
-// `HttpError` with the reply, a request without a reply an `HttpError` without one.
+// `HttpError` with the reply, a request without a reply an `HttpError` without one. The native
+// client's connect and read time-outs are idle time-outs on both phones (they start afresh with
+// every byte), so they carry the stall rule: no byte for the stall period is a request without a
+// reply.
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { createBrowserHttpClient, HttpError, isAcceptedStatus, checkUrl, type HttpClientFactory, type HttpResponse } from '../http';
+import { stallPeriodMs } from '../progressClock';
 import { base64ToBytes } from './bridge';
 
 /** The native client's request call (CapacitorHttp.request). */
@@ -43,7 +47,7 @@ async function get<T>(http: NativeHttpApi, url: string, responseType: 'text' | '
   if (problem !== null) throw new HttpError(problem);
   let reply: NativeResponse;
   try {
-    reply = await http.request({ url, method: 'GET', responseType });
+    reply = await http.request({ url, method: 'GET', responseType, connectTimeout: stallPeriodMs, readTimeout: stallPeriodMs });
   } catch (error) {
     throw new HttpError(`No reply from ${url}: ${error instanceof Error ? error.message : String(error)}`);
   }
