@@ -91,3 +91,17 @@ export async function recordStatusBar(page: Page): Promise<() => Promise<string[
   });
   return () => page.evaluate(() => (window as unknown as { __statusBarCalls: string[] }).__statusBarCalls);
 }
+
+/** The stall period that `shortenStallPeriod` puts in force: long beside a loopback request. */
+export const testStallMs = 1500;
+
+/**
+ * Puts an HTTP client with a stall period of `testStallMs` in the app's platform, so that a
+ * request the stand-in takes and never answers fails within the test instead of after a minute.
+ */
+export async function shortenStallPeriod(page: Page): Promise<void> {
+  await page.evaluate((ms) => {
+    const hooks = window.__vorlume as { platform: { http: unknown }; browserHttpClients: (ms: number) => unknown };
+    hooks.platform.http = hooks.browserHttpClients(ms);
+  }, testStallMs);
+}

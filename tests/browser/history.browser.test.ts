@@ -5,7 +5,7 @@ import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { TaskFields, TaskModel } from '../../src/Model/TaskModel';
 import type { Navigator } from '../../src/platform/navigator';
 import { startStandIn, type StandIn } from '../../service/server';
-import { browserTestsEnabled, openApp, screenshot, TEST_PORTS, TEST_URLS, recordStatusBar } from './harness';
+import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS, recordStatusBar } from './harness';
 import { uploadToStandIn } from './standIn';
 
 /** The handles of the test build that these tests use. */
@@ -168,22 +168,38 @@ describe.skipIf(!browserTestsEnabled)('history screen in Chromium', () => {
     }
   });
 
-  it('keeps the checking animation when the service fails, until a pull reloads the list', async () => {
+  it.each([
+    ['answers 500', { status: 500 }, 'history-checking'],
+    ['takes the request and never answers', { hang: true }, null],
+  ])('keeps the checking animation when the service %s, until a pull reloads the list', async (_name, failure, shot) => {
     const id = await upload();
     const app = await openApp();
     try {
       const { page } = app;
-      service!.fail({ route: 'status', status: 500, times: 1 });
+      service!.fail({ route: 'status', ...failure, times: 1 });
+      await shortenStallPeriod(page);
+      // Counts the status requests that have ended, answered or not.
+      await page.evaluate(() => {
+        const platform = (window.__vorlume as unknown as { platform: { http: () => { getText(url: string): Promise<unknown> } } }).platform;
+        const make = platform.http;
+        const ended = { count: 0 };
+        (window as unknown as { __ended: typeof ended }).__ended = ended;
+        platform.http = () => {
+          const client = make();
+          return { ...client, getText: (url: string) => client.getText(url).finally(() => ended.count++) };
+        };
+      });
       await insert(page, [row(id, 1), row('GONEGONE', 2)]);
       await openHistory(page);
       await page.waitForFunction(() => document.querySelectorAll('[data-checking]').length === 2);
+      await page.waitForFunction(() => (window as unknown as { __ended: { count: number } }).__ended.count === 1, null, { timeout: 10_000 });
       await page.waitForTimeout(300);
       expect(await cards(page)).toEqual([`GONEGONE images/Checking.gif`, `${id} images/Checking.gif`]);
       expect(service!.requests.filter((r) => r.url.startsWith('/status/'))).toHaveLength(1);
-      await screenshot(page, 'history-checking');
+      if (shot) await screenshot(page, shot);
 
       // The list is shorter than the screen: a pull below the last card still reloads it.
-      await pullDown(page, 420, 'history-pull');
+      await pullDown(page, 420, shot ? 'history-pull' : undefined);
       expect(await page.locator('.pull-refresh-indicator').isVisible()).toBe(false);
       await walkDone(page, 2);
       expect(await cards(page)).toEqual([`GONEGONE images/Removed.png`, `${id} images/Waiting.png`]);

@@ -6,7 +6,7 @@ import type { Navigator } from '../../src/platform/navigator';
 import type { ImageCodec } from '../../src/platform/imageCodec';
 import { startStandIn, type StandIn } from '../../service/server';
 import { gradientJpeg, noisePng, sidewaysJpeg } from './fixtures/photos';
-import { browserTestsEnabled, openApp, screenshot, TEST_PORTS, TEST_URLS } from './harness';
+import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS } from './harness';
 
 /** The handles of the test build that these tests use. */
 interface Hooks {
@@ -156,11 +156,15 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
     }
   });
 
-  it('sends the upload to the backup host when the primary host does not answer, and stores the backup URLs', async () => {
-    primary!.fail({ route: 'upload', drop: true });
+  it.each([
+    ['drops the connection', { drop: true }],
+    ['takes the upload and never answers', { hang: true }],
+  ])('sends the upload to the backup host when the primary host %s, and stores the backup URLs', async (_name, failure) => {
+    primary!.fail({ route: 'upload', ...failure });
     const app = await openApp();
     try {
       const { page } = app;
+      await shortenStallPeriod(page);
       await pick(page, 'photo.jpg', photo);
       const id = await uploadAndOpenTask(page, backup!);
       // The browser may send a POST again once by itself when a kept-alive connection drops.

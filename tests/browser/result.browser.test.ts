@@ -7,7 +7,7 @@ import type { TaskFields, TaskModel } from '../../src/Model/TaskModel';
 import type { Navigator } from '../../src/platform/navigator';
 import type { Preferences } from '../../src/platform/preferences';
 import { startStandIn, type StandIn } from '../../service/server';
-import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS, TEST_URLS, type OpenApp } from './harness';
+import { browserTestsEnabled, getBrowser, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS, type OpenApp } from './harness';
 import { uploadToStandIn } from './standIn';
 
 /** The handles of the test build that these tests use. */
@@ -314,6 +314,38 @@ describe.skipIf(!browserTestsEnabled)('task and result screens in Chromium', () 
     expect(await result.locator('[data-testid="save-button"]').textContent()).toBe('Save to Album');
   });
 
+  it('requests that are taken and never answered end as failed checks and downloads, and the screen stays usable', async () => {
+    const { page } = app;
+    const result = top(page, 2).locator('[data-testid="result-page"]');
+    await shortenStallPeriod(page);
+    const saveCaption = () => result.locator('[data-testid="save-button"]').textContent();
+    const editors = async () => (await recorded(page)).pushes.filter((p) => p.name === '/imageFilter').length;
+    const editorsBefore = await editors();
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+
+    // A save whose status check, or whose download, never ends: the row comes back, without a toast.
+    for (const route of ['status', 'results'] as const) {
+      service!.fail({ route, id, hang: true, times: 1 });
+      await result.locator('[data-testid="save-button"]').click();
+      await expect.poll(saveCaption).toBe('Saving...');
+      await expect.poll(saveCaption, { timeout: 10_000 }).toBe('Save to Album');
+      expect(await page.locator('.toast').count()).toBe(0);
+    }
+
+    // A preview whose download never ends: the overlay comes down and no editor opens.
+    service!.fail({ route: 'results', id, hang: true, times: 1 });
+    await result.locator('[data-testid="preview-button"]').click();
+    const overlay = page.locator('.app-frame > .progress-overlay');
+    await overlay.waitFor();
+    await overlay.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await editors()).toBe(editorsBefore);
+    expect(await page.locator('.route[data-route-depth="3"]').count()).toBe(0);
+
+    // The next save goes through.
+    await result.locator('[data-testid="save-button"]').click();
+    await page.locator('.toast', { hasText: 'Save Success' }).waitFor();
+  });
+
   it('a photo the service no longer has: the row becomes "Removed", a toast shows and the screen closes', async () => {
     const { page } = app;
     const result = top(page, 2).locator('[data-testid="result-page"]');
@@ -329,6 +361,43 @@ describe.skipIf(!browserTestsEnabled)('task and result screens in Chromium', () 
     await screenshot(page, 'result-removed');
     expect(app.consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
     await app.close();
+  });
+});
+
+describe.skipIf(!browserTestsEnabled)('a status check that is taken and never answered in Chromium', () => {
+  beforeAll(async () => {
+    service = await startStandIn({ ...TEST_PORTS.primary, waitingMs: 60_000 });
+    photo = await sharp({ create: { width: 32, height: 24, channels: 3, background: { r: 90, g: 60, b: 30 } } }).jpeg().toBuffer();
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    service = null;
+  });
+
+  it('the task screen shows the connection-failure toast and checks again on the next tap', async () => {
+    const context = await recordingContext();
+    const app = await openApp({ context });
+    try {
+      const { page } = app;
+      await prepare(page);
+      await shortenStallPeriod(page);
+      const id = await upload();
+      await push(page, '/task', { result: id });
+      const button = top(page, 1).locator('[data-testid="check-button"]');
+      await expect.poll(() => button.textContent()).toBe('Check the Status');
+      service!.fail({ route: 'status', id, hang: true, times: 1 });
+      await button.click();
+      await expect.poll(() => button.textContent()).toBe('Checking...');
+      await page
+        .locator('.toast', { hasText: 'Can not connect to server, check your network or contact support@vorlume.test' })
+        .waitFor({ timeout: 10_000 });
+      expect(await button.textContent()).toBe('Check the Status');
+      await button.click();
+      await expect.poll(() => button.textContent()).toBe('Waiting');
+    } finally {
+      await context.close();
+    }
   });
 });
 

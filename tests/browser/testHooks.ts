@@ -6,6 +6,7 @@ import { Routers } from '../../src/Router/Routers';
 import { showToast } from '../../src/platform/toast';
 import { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import { TaskModel } from '../../src/Model/TaskModel';
+import { browserHttpClients } from '../../src/platform/http';
 
 declare global {
   interface Window {
@@ -20,5 +21,7 @@ window.__vorlume = {
   HistoryDbProvider,
   TaskModel,
   editor: () => import('../../src/Tools/Photofilters/widgets/editor_test_handles'),
+  // A client with a short stall period, so that a request that never ends fails within a test.
+  browserHttpClients,
   // Further handles are added here, one line each.
 };
