@@ -42,9 +42,17 @@ interface Props {
   onGenerateRoute: (settings: { name: string; arguments?: RouteArguments | null }) => NavigatorRoute | null;
 }
 
+/** The depth that a browser history entry of ours stands for: 0 for the first screen's entry. */
+function depthOf(state: unknown): number {
+  const depth = (state as { vorlumeDepth?: unknown } | null)?.vorlumeDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 /**
  * A stack of pages. Pages below the top stay mounted with their state; the browser's back action
- * closes the top page, as a phone's system back does.
+ * closes the top page, as a phone's system back does. Each pushed page has a browser history
+ * entry that records its depth; the browser's forward action never closes a page: it is undone,
+ * since a closed page cannot come back with its state.
  */
 export function NavigatorHost({ home, context, onGenerateRoute }: Props) {
   const [stack, setStack] = useState<Entry[]>([]);
@@ -91,12 +99,30 @@ export function NavigatorHost({ home, context, onGenerateRoute }: Props) {
 
   useEffect(() => {
     appNavigator = navigator;
-    const onPop = () => {
+    // A traversal of our own: its popstate is no Back or Forward of the user's.
+    const traverse = (delta: number) => {
+      ignorePops.current++;
+      history.go(delta);
+    };
+    // A reload on a pushed page starts again on the first screen, but the browser stays on that
+    // page's entry: going back to the first screen's entry makes the entries above it forward
+    // entries, so that Back is never a step that does nothing.
+    const startDepth = depthOf(history.state);
+    if (startDepth > 0) traverse(-startDepth);
+    const onPop = (event: PopStateEvent) => {
       if (ignorePops.current > 0) {
         ignorePops.current--;
         return;
       }
-      (navigator as Navigator & { _popFromBack: () => boolean })._popFromBack();
+      const depth = depthOf(event.state);
+      const shown = stackRef.current.length;
+      if (depth < shown) {
+        // Back, by one entry or several: close the pages above the entry's depth.
+        for (let i = depth; i < shown; i++) (navigator as Navigator & { _popFromBack: () => boolean })._popFromBack();
+      } else if (depth > shown) {
+        // Forward onto the entry of a page that was closed: undo it, the screen stays.
+        traverse(shown - depth);
+      }
     };
     window.addEventListener('popstate', onPop);
     return () => {

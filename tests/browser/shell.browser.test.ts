@@ -80,4 +80,61 @@ describe.skipIf(!browserTestsEnabled)('app shell in Chromium', () => {
       await app.close();
     }
   });
+
+  it('the browser forward action never closes a page, and after a reload one back action leaves the app', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const push = (name: string, args?: Record<string, unknown>) =>
+        page.evaluate(
+          ([n, a]) => {
+            const nav = (window.__vorlume!.platform as { navigator: { pushNamed(n: string, a?: unknown): Promise<unknown> } }).navigator;
+            void nav.pushNamed(n as string, a);
+          },
+          [name, args] as const,
+        );
+      const depth = (d: number) => page.locator(`.route[data-route-depth="${d}"]`);
+      // The depth of the entry the browser stands on.
+      const entryDepth = () => page.evaluate(() => (history.state as { vorlumeDepth?: number } | null)?.vorlumeDepth ?? 0);
+
+      // An entry before the app, so that leaving the app shows.
+      await page.goto('data:text/html,<title>before</title>');
+      await page.goto(app.url);
+      await page.waitForSelector('.app-frame');
+      await page.waitForFunction(() => Boolean(window.__vorlume));
+
+      // Task screen, then the history screen; Back, then Forward: the task screen stays.
+      await push('/task', { result: 'abcdefgh' });
+      await depth(1).locator('[data-testid="task-page"]').waitFor();
+      await push('/history');
+      await depth(2).waitFor();
+      await page.goBack();
+      await depth(2).waitFor({ state: 'detached' });
+      await page.goForward();
+      await expect.poll(entryDepth).toBe(1);
+      await page.waitForTimeout(200);
+      expect(await page.locator('.route').count()).toBe(2);
+      await depth(1).locator('[data-testid="task-page"]').waitFor();
+      // One Back closes the task screen.
+      await page.goBack();
+      await depth(1).waitFor({ state: 'detached' });
+      expect(page.url()).toBe(app.url);
+
+      // A reload on a pushed page shows the first screen; Forward does nothing, one Back leaves.
+      await push('/settings');
+      await push('/history');
+      await depth(2).waitFor();
+      await page.reload();
+      await page.waitForSelector('.app-frame');
+      await expect.poll(entryDepth).toBe(0);
+      await page.goForward();
+      await expect.poll(entryDepth).toBe(0);
+      expect(await page.locator('.route').count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.url()).toMatch(/^data:/);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });
