@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './Pages/HomePage';
 import { Routers } from './Router/Routers';
 import { browserAppTexts } from './l10n/appTexts';
+import { languageTagOf } from './l10n/s';
 import { localeFromTag } from './platform/locale';
 import { NavigatorHost } from './platform/NavigatorHost';
 import { PlatformProvider } from './platform/PlatformContext';
@@ -20,10 +22,15 @@ function deviceContext(): BuildContext {
 /** The root view: the toast host around the application frame. */
 export function HomeApp() {
   const context = deviceContext();
+  // The page says which language its texts are in, with the script for Chinese.
+  const lang = languageTagOf(context.locale);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   return (
     <ToastHost>
       <PlatformProvider platform={appPlatform()} context={context}>
-        <div className="app-frame" lang={context.locale.languageCode || undefined}>
+        <div className="app-frame" lang={lang}>
           <NavigatorHost home={<HomePage />} context={context} onGenerateRoute={Routers.onGenerateRoute} />
         </div>
       </PlatformProvider>

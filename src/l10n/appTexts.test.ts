@@ -28,8 +28,8 @@ describe('choice of the texts', () => {
     ['Korean', { languageCode: 'ko', countryCode: 'KR' }, 'ko', $ko],
     ['Chinese, Traditional script', { languageCode: 'zh', scriptCode: 'Hant' }, 'zhHant', $zhHant],
     ['Chinese, Traditional script, Taiwan', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zhHant', $zhHant],
-    ['Chinese, Taiwan, no script', { languageCode: 'zh', countryCode: 'TW' }, 'zh', $zh],
-    ['Chinese, Hong Kong, no script', { languageCode: 'zh', countryCode: 'HK' }, 'zh', $zh],
+    ['Chinese, Taiwan, no script', { languageCode: 'zh', countryCode: 'TW' }, 'zhHant', $zhHant],
+    ['Chinese, Hong Kong, no script', { languageCode: 'zh', countryCode: 'HK' }, 'zhHant', $zhHant],
     ['Chinese, Simplified script', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, 'zh', $zh],
     ['Chinese', { languageCode: 'zh' }, 'zh', $zh],
     ['French, Canada', { languageCode: 'fr', countryCode: 'CA' }, 'fr', $fr],
@@ -52,7 +52,8 @@ describe('choice of the texts', () => {
 
     it.each<[string, string | undefined, keyof typeof appTextSets]>([
       ['zh-Hant-TW', 'zh-Hant-TW', 'zhHant'],
-      ['zh-TW', 'zh-TW', 'zh'],
+      ['zh-TW', 'zh-TW', 'zhHant'],
+      ['zh-CN', 'zh-CN', 'zh'],
       ['de-DE', 'de-DE', 'de'],
       ['pt-BR', 'pt-BR', 'en'],
       ['an empty tag', '', 'en'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { $de, $en, $fr, $ja, $ko, $zh, $zhHant, S, _Delegate, messageNames } from './s';
+import { $de, $en, $fr, $ja, $ko, $zh, $zhHant, S, _Delegate, languageTagOf, messageNames } from './s';
 import { localeFromTag, type Locale } from '../platform/locale';
 
 const ctx = (locale: Locale) => ({ locale });
@@ -11,9 +11,15 @@ describe('choice of the message set', () => {
     ['Korean', { languageCode: 'ko', countryCode: 'KR' }, $ko],
     ['Chinese, Traditional script', { languageCode: 'zh', scriptCode: 'Hant' }, $zhHant],
     ['Chinese, Traditional script, Taiwan', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, $zhHant],
-    ['Chinese, Taiwan, no script', { languageCode: 'zh', countryCode: 'TW' }, $zh],
-    ['Chinese, Hong Kong, no script', { languageCode: 'zh', countryCode: 'HK' }, $zh],
+    // A Chinese locale without a script takes the one its region implies.
+    ['Chinese, Taiwan, no script', { languageCode: 'zh', countryCode: 'TW' }, $zhHant],
+    ['Chinese, Hong Kong, no script', { languageCode: 'zh', countryCode: 'HK' }, $zhHant],
+    ['Chinese, Macao, no script', { languageCode: 'zh', countryCode: 'MO' }, $zhHant],
+    ['Chinese, China, no script', { languageCode: 'zh', countryCode: 'CN' }, $zh],
+    ['Chinese, Singapore, no script', { languageCode: 'zh', countryCode: 'SG' }, $zh],
     ['Chinese, Simplified script', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, $zh],
+    ['Chinese, Simplified script named in Taiwan', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'TW' }, $zh],
+    ['Chinese, Traditional script named in China', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'CN' }, $zhHant],
     ['Chinese', { languageCode: 'zh' }, $zh],
     ['French, Canada', { languageCode: 'fr', countryCode: 'CA' }, $fr],
     ['Japanese', { languageCode: 'ja' }, $ja],
@@ -73,12 +79,33 @@ describe('localeFromTag', () => {
 
   it.each([
     ['zh-Hant-TW', $zhHant],
-    ['zh-TW', $zh],
+    ['zh-TW', $zhHant],
+    ['zh-HK', $zhHant],
+    ['zh-MO', $zhHant],
+    ['zh-CN', $zh],
+    ['zh', $zh],
     ['de-DE', $de],
     ['pt-BR', S],
     ['', S],
   ])('a browser tag %j chooses %o', (tag, set) => {
     expect(S.of(ctx(localeFromTag(tag))).constructor).toBe(set);
+  });
+
+  it.each([
+    ['zh-TW', 'zh-Hant'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh', 'zh-Hans'],
+    ['de-AT', 'de'],
+    ['ko', 'ko'],
+    ['fr-CA', 'fr'],
+    ['ja', 'ja'],
+    ['en-GB', 'en'],
+    // Languages without texts of their own are shown in English, so their pages are English.
+    ['es-ES', 'en'],
+    ['', 'en'],
+  ])('a browser tag %j gives the page the language %j', (tag, lang) => {
+    expect(languageTagOf(localeFromTag(tag))).toBe(lang);
   });
 });
 

@@ -81,6 +81,24 @@ describe.skipIf(!browserTestsEnabled)('app shell in Chromium', () => {
     }
   });
 
+  it.each([
+    ['zh-TW', '開始上載', 'zh-Hant'],
+    ['zh-HK', '開始上載', 'zh-Hant'],
+    ['zh-MO', '開始上載', 'zh-Hant'],
+    ['zh-CN', '开始上传', 'zh-Hans'],
+    ['de-DE', 'Starten Sie den Upload', 'de'],
+    ['es-ES', 'Start to Upload', 'en'],
+  ])('in the locale %s shows "%s" on the upload button, in a page of the language %s', async (locale, caption, lang) => {
+    const app = await openApp({ locale });
+    try {
+      const { page } = app;
+      await expect.poll(() => page.getByTestId('home-upload').textContent()).toBe(caption);
+      expect(await page.evaluate(() => [document.documentElement.lang, document.querySelector('.app-frame')!.getAttribute('lang')])).toEqual([lang, lang]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the browser forward action never closes a page, and after a reload one back action leaves the app', async () => {
     const app = await openApp();
     try {
