@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform';
 import type { MultipartField } from '../../src/platform/http';
 import { startStandIn, type StandIn } from '../../service/server';
-import { browserTestsEnabled, openApp, TEST_PORTS, TEST_URLS, type OpenApp } from './harness';
+import { browserTestsEnabled, openApp, shortenStallPeriod, TEST_PORTS, TEST_URLS, type OpenApp } from './harness';
 
 type WireField = [string, string] | [string, { b64: string; fileName: string; contentType: string; asBlob?: boolean }];
 
@@ -80,6 +80,7 @@ describe.skipIf(!browserTestsEnabled)('HTTP client and preferences in Chromium',
       .jpeg()
       .toBuffer();
     app = await openApp();
+    await shortenStallPeriod(app.page);
   });
 
   afterAll(async () => {
@@ -110,9 +111,12 @@ describe.skipIf(!browserTestsEnabled)('HTTP client and preferences in Chromium',
     ['404', { status: 404, body: 'not found' }, { error: 'HttpError', response: { statusCode: 404, data: 'not found' } }],
     ['500', { status: 500, body: 'broken' }, { error: 'HttpError', response: { statusCode: 500, data: 'broken' } }],
     ['a dropped connection', { drop: true }, { error: 'HttpError', response: null }],
+    ['a request taken and never answered', { hang: true }, { error: 'HttpError', response: null }],
   ])('takes a text reply of %s as the client conventions say', async (_, failure, expected) => {
     primary.fail({ route: 'status', ...failure });
     expect(await request('getText', `${TEST_URLS.primaryUpload}status/abcdefgh`)).toEqual(expected);
+    // A request without a body stays a simple cross-origin request: no preflight.
+    expect(primary.requests.map((r) => r.method)).not.toContain('OPTIONS');
   });
 
   it('reports a refused connection and a URL that is not absolute as failures without a reply', async () => {
