@@ -6,16 +6,10 @@
 // its whole length, so no statement of another caller lands inside it or is rolled back with it.
 import { platformTexts } from './texts';
 import { showToast } from './toast';
-import type {
-  Row,
-  SqlValue,
-  StatementRequest,
-  StatementResult,
-  WireError,
-  WorkerReply,
-  WorkerRequest,
-} from './databaseEngine';
+import type { DatabaseNotice, DatabaseRequest, Row, SqlValue, StatementRequest, StatementResult } from './databaseEngine';
 import { debugPrint } from './debugPrint';
+import { WorkerBridge } from './workerBridge';
+import type { WireError } from './workerMessages';
 
 export type { Row, SqlValue } from './databaseEngine';
 
@@ -226,47 +220,17 @@ export function createDatabaseFactory(
 /** The databases directory: a path inside the worker's VFS. */
 const browserDatabasesPath = '/databases';
 
-/** A worker request before it gets its id. */
-type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
-
+/** The database worker, started on first use; it holds the connections, so it is never ended as idle. */
 class DatabaseWorkerHost {
-  private _worker: Worker | null = null;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve: (value: StatementResult) => void; reject: (error: Error) => void }>();
+  private readonly _bridge = new WorkerBridge<DatabaseRequest, StatementResult, DatabaseNotice>({
+    name: 'database',
+    createWorker: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+    toError: (error) => new DatabaseError(error),
+    onNotice: () => showToast(platformTexts().storageBusy, 5000),
+  });
 
-  private _ensureWorker(): Worker {
-    if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => this._receive(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`);
-      for (const call of this._pending.values()) call.reject(error);
-      this._pending.clear();
-    };
-    this._worker = worker;
-    return worker;
-  }
-
-  private _receive(reply: WorkerReply): void {
-    if ('notice' in reply) {
-      showToast(platformTexts().storageBusy, 5000);
-      return;
-    }
-    const call = this._pending.get(reply.id);
-    if (!call) return;
-    this._pending.delete(reply.id);
-    if (reply.ok) call.resolve(reply.value);
-    else call.reject(new DatabaseError(reply.error));
-  }
-
-  call(message: Unnumbered<WorkerRequest>): Promise<StatementResult> {
-    const worker = this._ensureWorker();
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      worker.postMessage({ ...message, id } as WorkerRequest);
-    });
+  call(message: DatabaseRequest): Promise<StatementResult> {
+    return this._bridge.request(message);
   }
 }
 

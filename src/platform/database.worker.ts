@@ -5,7 +5,8 @@
 // and keeps it for its whole life, so a second tab of the app waits for the first to close
 // instead of failing on files in use; the page is told when that wait lasts.
 import sqlite3InitModule, { type Database as SqliteDb, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, toWireError, type StatementRequest, type StatementResult, type WorkerReply, type WorkerRequest } from './databaseEngine';
+import { runStatement, type DatabaseNotice, type DatabaseRequest, type StatementRequest, type StatementResult } from './databaseEngine';
+import { respond } from './workerResponder';
 
 /** The OPFS directory of the VFS's file pool: the app's databases directory. */
 const poolDirectory = 'databases';
@@ -13,12 +14,6 @@ const poolDirectory = 'databases';
 const storageLock = 'vorlume-databases';
 /** How long the worker waits for the lock before the page tells the user. */
 const storageBusyNoticeMs = 1000;
-
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
-}
-const scope = self as unknown as WorkerScope;
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
 
@@ -35,7 +30,7 @@ const connections = new Map<string, { sqlite3: Sqlite3Static; db: SqliteDb }>();
 /** Takes the storage lock and never lets it go; tells the page when the wait is long. */
 function holdStorageLock(): Promise<void> {
   lockHeld ??= new Promise<void>((resolve, reject) => {
-    const notice = setTimeout(() => scope.postMessage({ notice: 'storage-busy' }), storageBusyNoticeMs);
+    const notice = setTimeout(() => responder.notify('storage-busy'), storageBusyNoticeMs);
     navigator.locks
       .request(storageLock, { mode: 'exclusive' }, () => {
         clearTimeout(notice);
@@ -86,15 +81,7 @@ function runNow(path: string, request: StatementRequest): StatementResult {
   return runStatement(connection.sqlite3, connection.db, request);
 }
 
-async function handle(message: WorkerRequest): Promise<void> {
-  try {
-    const value = message.kind === 'open' ? await open(message.path) : runNow(message.path, message.request);
-    scope.postMessage({ id: message.id, ok: true, value });
-  } catch (error) {
-    scope.postMessage({ id: message.id, ok: false, error: toWireError(error) });
-  }
-}
-
-scope.onmessage = (event) => {
-  void handle(event.data);
-};
+// A statement runs the moment it arrives; an open waits for the storage.
+const responder = respond<DatabaseRequest, StatementResult, DatabaseNotice>((message) =>
+  message.kind === 'open' ? open(message.path) : runNow(message.path, message.request),
+);

@@ -25,13 +25,6 @@ export type StatementRequest =
 
 export type StatementResult = null | number | Row[];
 
-/** A failure as it crosses the worker boundary. */
-export interface WireError {
-  name: string;
-  message: string;
-  resultCode?: number;
-}
-
 /** Runs one request on `db`; throws what SQLite throws. */
 export function runStatement(sqlite3: Sqlite3Static, db: SqliteDb, request: StatementRequest): StatementResult {
   switch (request.kind) {
@@ -64,26 +57,8 @@ function bindOf(args: readonly SqlValue[]): SqlValue[] | undefined {
   return args.length > 0 ? [...args] : undefined;
 }
 
-/** Describes a thrown value so that it can be sent back to the caller. */
-export function toWireError(error: unknown): WireError {
-  if (error instanceof Error) {
-    const resultCode = (error as { resultCode?: unknown }).resultCode;
-    return {
-      name: error.name,
-      message: error.message,
-      ...(typeof resultCode === 'number' ? { resultCode } : {}),
-    };
-  }
-  return { name: 'Error', message: String(error) };
-}
+/** A request from the page to the database worker. */
+export type DatabaseRequest = { kind: 'open'; path: string } | { kind: 'statement'; path: string; request: StatementRequest };
 
-/** A message from the page to the database worker. */
-export type WorkerRequest =
-  | { id: number; kind: 'open'; path: string }
-  | { id: number; kind: 'statement'; path: string; request: StatementRequest };
-
-/** A message from the database worker to the page: a reply to one request, or a notice. */
-export type WorkerReply =
-  | { id: number; ok: true; value: StatementResult }
-  | { id: number; ok: false; error: WireError }
-  | { notice: 'storage-busy' };
+/** What the database worker tells the page unasked: another tab holds the storage. */
+export type DatabaseNotice = 'storage-busy';

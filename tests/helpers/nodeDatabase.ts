@@ -2,7 +2,8 @@
 // Each path is an in-memory database that lives as long as the factory; every statement
 // answers on a later turn of the event loop, as the browser's worker does.
 import sqlite3InitModule, { type Database as SqliteDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runStatement, toWireError, type Row, type SqlValue } from '../../src/platform/databaseEngine';
+import { runStatement, type Row, type SqlValue } from '../../src/platform/databaseEngine';
+import { toWireError } from '../../src/platform/workerMessages';
 import { createDatabaseFactory, DatabaseError, setDatabaseFactory, type DatabaseFactory } from '../../src/platform/database';
 
 let engine: Promise<Sqlite3Static> | null = null;

@@ -4,22 +4,19 @@
 // asked for; one whose caller gave up before it started is dropped, while one that has started
 // runs to its end.
 
+import { abortError, WorkerBridge, type BridgeWorker } from '../../../platform/workerBridge';
+import type { BridgeReply, BridgeRequest } from '../../../platform/workerMessages';
+
+export { abortError } from '../../../platform/workerBridge';
+
 /** The part of a Worker the pool uses. */
-export interface PoolWorker {
-  onmessage: ((event: MessageEvent) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: unknown): void;
-  terminate(): void;
-}
+export type PoolWorker = BridgeWorker;
 
 /** A request as the pool posts it: an id of the pool's and the caller's message. */
-export interface PoolRequest<M> {
-  id: number;
-  message: M;
-}
+export type PoolRequest<M> = BridgeRequest<M>;
 
 /** A worker's answer to one request. */
-export type PoolReply<R> = { id: number; ok: true; value: R } | { id: number; ok: false; error: string };
+export type PoolReply<R> = BridgeReply<R>;
 
 export interface WorkerPoolOptions {
   /** Makes a new worker. */
@@ -47,7 +44,6 @@ export interface WorkerPoolCounts {
 }
 
 interface Job<M, R> {
-  id: number;
   message: M;
   resolve: (value: R) => void;
   reject: (error: Error) => void;
@@ -55,24 +51,16 @@ interface Job<M, R> {
   onAbort?: () => void;
 }
 
+/** One worker of the pool, behind its bridge, and the computation it runs. */
 interface Slot<M, R> {
-  worker: PoolWorker;
+  bridge: WorkerBridge<M, R>;
   job: Job<M, R> | null;
-  idleTimer: ReturnType<typeof setTimeout> | null;
-}
-
-/** The error of a computation that was dropped before it started, or whose pool was closed. */
-export function abortError(): Error {
-  const error = new Error('The computation was dropped');
-  error.name = 'AbortError';
-  return error;
 }
 
 export class WorkerPool<M, R> {
   readonly counts: WorkerPoolCounts = { created: 0, started: 0, dropped: 0, answered: 0 };
   private readonly _queue: Job<M, R>[] = [];
   private readonly _slots = new Set<Slot<M, R>>();
-  private _nextId = 1;
   private _closed = false;
 
   constructor(private readonly options: WorkerPoolOptions) {}
@@ -98,7 +86,7 @@ export class WorkerPool<M, R> {
       return Promise.reject(abortError());
     }
     return new Promise<R>((resolve, reject) => {
-      const job: Job<M, R> = { id: this._nextId++, message, resolve, reject, signal };
+      const job: Job<M, R> = { message, resolve, reject, signal };
       if (signal) {
         job.onAbort = () => {
           const at = this._queue.indexOf(job);
@@ -124,11 +112,7 @@ export class WorkerPool<M, R> {
       this.counts.dropped++;
       job.reject(abortError());
     }
-    for (const slot of [...this._slots]) {
-      const job = slot.job;
-      this._end(slot);
-      if (job) job.reject(abortError());
-    }
+    for (const slot of [...this._slots]) slot.bridge.terminate(abortError());
   }
 
   private _pump(): void {
@@ -158,48 +142,42 @@ export class WorkerPool<M, R> {
   }
 
   private _newSlot(): Slot<M, R> {
-    const worker = this.options.createWorker();
-    this.counts.created++;
-    const slot: Slot<M, R> = { worker, job: null, idleTimer: null };
-    worker.onmessage = (event) => this._answer(slot, event.data as PoolReply<R>);
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      // A worker that failed outside a computation (its script did not load, an uncaught
-      // error) is not trusted with another one.
-      const job = slot.job;
-      this._end(slot);
-      if (job) this.counts.answered++;
-      job?.reject(new Error(event.message || 'The background worker failed'));
-      this._schedulePump();
+    const slot: Slot<M, R> = {
+      bridge: new WorkerBridge<M, R>({
+        name: 'background',
+        createWorker: () => {
+          this.counts.created++;
+          return this.options.createWorker();
+        },
+        idleMs: this.options.reuse ? this.options.idleMs : undefined,
+        // A worker that ended (idle, closed, or failed outside a computation: its script did
+        // not load, an uncaught error) is not trusted with another one; a new slot gets a new one.
+        onExit: () => {
+          this._slots.delete(slot);
+          this._schedulePump();
+        },
+      }),
+      job: null,
     };
     this._slots.add(slot);
     return slot;
   }
 
   private _start(slot: Slot<M, R>, job: Job<M, R>): void {
-    if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
-    slot.idleTimer = null;
     slot.job = job;
     this.counts.started++;
-    const request: PoolRequest<M> = { id: job.id, message: job.message };
-    try {
-      slot.worker.postMessage(request);
-    } catch (error) {
-      // A message that cannot be copied to the worker fails this computation only.
-      slot.job = null;
-      this.counts.answered++;
-      job.reject(error instanceof Error ? error : new Error(String(error)));
-      this._idle(slot);
-    }
+    // Sent so that the answer is handled in the task it arrives in (see `_idle`); a message
+    // that cannot be copied to the worker fails this computation only.
+    slot.bridge.send(job.message, {
+      resolve: (value) => this._answer(slot, () => job.resolve(value)),
+      reject: (error) => this._answer(slot, () => job.reject(error)),
+    });
   }
 
-  private _answer(slot: Slot<M, R>, reply: PoolReply<R>): void {
-    const job = slot.job;
-    if (!job || reply.id !== job.id) return;
+  private _answer(slot: Slot<M, R>, settle: () => void): void {
     slot.job = null;
-    this.counts.answered++;
-    if (reply.ok) job.resolve(reply.value);
-    else job.reject(new Error(reply.error));
+    if (!this._closed) this.counts.answered++;
+    settle();
     this._idle(slot);
   }
 
@@ -209,8 +187,7 @@ export class WorkerPool<M, R> {
    * the answer (the same filter's thumbnail beside its preview) has dropped its own by then.
    */
   private _idle(slot: Slot<M, R>): void {
-    if (!this.options.reuse) this._end(slot);
-    else slot.idleTimer = setTimeout(() => this._end(slot), this.options.idleMs);
+    if (!this.options.reuse) slot.bridge.terminate();
     this._schedulePump();
   }
 
@@ -222,16 +199,6 @@ export class WorkerPool<M, R> {
       this._pumpTimer = null;
       if (!this._closed) this._pump();
     }, 0);
-  }
-
-  private _end(slot: Slot<M, R>): void {
-    if (slot.idleTimer !== null) clearTimeout(slot.idleTimer);
-    slot.idleTimer = null;
-    slot.job = null;
-    slot.worker.onmessage = null;
-    slot.worker.onerror = null;
-    slot.worker.terminate();
-    this._slots.delete(slot);
   }
 
   private _forget(job: Job<M, R>): void {
