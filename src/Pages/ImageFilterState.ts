@@ -1,6 +1,6 @@
 // The editor page's state: it keeps the route's arguments and makes the editor view from them.
 import { createElement } from 'react';
-import type { DecodedImage } from '../platform/decodedImage';
+import type { DecodedImage } from '../platform/imageCodec';
 import { State, type BuildContext, type Page, type RouteArguments } from '../platform/widgets';
 import { presetFiltersList } from '../Tools/Photofilters/filters/preset_filters';
 import { CenteredLoader } from '../Tools/Photofilters/widgets/loader';

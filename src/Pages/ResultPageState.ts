@@ -15,7 +15,7 @@ import {
 import { S } from '../l10n/s';
 import { albumSaveSucceeded, type AlbumSaver } from '../platform/album';
 import { debugPrint } from '../platform/debugPrint';
-import type { ImageDecoder } from '../platform/decodedImage';
+import type { ImageDecoder } from '../platform/imageCodec';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
 import type { ProgressOverlay } from '../platform/overlay';

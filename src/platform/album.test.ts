@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { albumSaveSucceeded, createBrowserAlbum, safeFileName } from './album';
-import { sniffImageFormat } from './decodedImage';
+import { sniffImageFormat } from './imageFormat';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 

@@ -1,7 +1,7 @@
 // The photo album. A browser has no album of its own: a photo is handed to the system share sheet
 // as a file where the browser can share files (as phones do, with "Save image" among the
 // targets), and otherwise offered as a file download.
-import { sniffImageFormat, mimeTypeOf } from './decodedImage';
+import { sniffImageFormat, mimeTypeOf } from './imageFormat';
 import { browserFiles, type AppFiles } from './files';
 
 /** The platform whose result rule a saver's answers follow. */

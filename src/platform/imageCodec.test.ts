@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { headerImageSize, nearestSourceColumns, resizeNearestRgba } from './imageCodec.worker';
+import { nearestSourceColumns, resizeNearestRgba } from './imageCodec.worker';
+import { headerImageSize } from './imageFormat';
 
 const jpeg = (width: number, height: number, orientation?: number) => {
   const image = sharp({ create: { width, height, channels: 3, background: '#808080' } }).jpeg();

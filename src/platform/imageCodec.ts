@@ -1,8 +1,26 @@
 // The image codec: the size of a photo, decoding with the orientation tag applied, nearest-
-// neighbour resizing and JPEG encoding. The browser's codec does the work on a worker; the page
-// holds handles to the images that live there and closes them when it is done.
-import type { DecodedImage } from './decodedImage';
-import type { CodecReply, CodecRequest } from './imageCodec.worker';
+// neighbour resizing and JPEG encoding for the upload, and the exact pixels of a downloaded
+// result for the editor. The browser's codec does the work on one worker; the page holds handles
+// to the images that live there and closes them when it is done.
+import type { CodecAnswer, CodecRequest } from './imageCodec.worker';
+import { mimeTypeOf, sniffImageFormat, UnreadableImageError } from './imageFormat';
+import { WorkerBridge } from './workerBridge';
+
+export { UnreadableImageError } from './imageFormat';
+
+/** A decoded photo: width, height and RGBA bytes, four per pixel, row after row. */
+export interface DecodedImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/**
+ * Decodes encoded image bytes (JPEG, PNG, ...) at full size, pixels as the file holds them.
+ * Answers null when the bytes are in no image format it knows; rejects when a known format
+ * fails to decode (a broken or truncated file).
+ */
+export type ImageDecoder = (bytes: Uint8Array) => Promise<DecodedImage | null>;
 
 /** Width and height in pixels, upright. */
 export interface ImageSize {
@@ -15,14 +33,6 @@ export interface CodecImage {
   readonly width: number;
   readonly height: number;
   close(): void;
-}
-
-/** Bytes that no decoder of the platform can read (not an image, cut short, unknown format). */
-export class UnreadableImageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnreadableImageError';
-  }
 }
 
 export interface ImageCodec {
@@ -41,90 +51,33 @@ export interface ImageCodec {
   getPixels(image: CodecImage): Promise<DecodedImage>;
 }
 
-/** What the codec worker answers to one request. */
-type Answer = Extract<CodecReply, { ok: true }>;
-
-/** How long the worker stays after its last request while it holds no image. */
-const idleMs = 30_000;
+/** The worker is ended after this long without work and with no image left open, so its memory goes with it. */
+const idleMs = 15_000;
 
 /**
  * The one codec worker of the page, started on first use and ended when it has been idle for a
- * while with no image left open. A worker that dies fails every request it had.
+ * while with no image left open. A worker that dies fails every request it had, and takes its
+ * images with it.
  */
 class CodecWorkerHost {
-  private _worker: Worker | null = null;
-  private _pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
-  private _nextId = 1;
-  private _open = 0;
-  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _bridge = new WorkerBridge<CodecRequest, CodecAnswer>({
+    name: 'image codec',
+    createWorker: () => new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module', name: 'imageCodec' }),
+    idleMs,
+    toError: (error) => (error.name === 'UnreadableImageError' ? new UnreadableImageError(error.message) : new Error(error.message)),
+  });
 
-  private _ensure(): Worker {
-    if (this._worker) return this._worker;
-    const worker = new Worker(new URL('./imageCodec.worker.ts', import.meta.url), { type: 'module', name: 'imageCodec' });
-    worker.onmessage = (event: MessageEvent<CodecReply>) => this._receive(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this._fail(new Error(`Image codec worker failed: ${event.message}`));
-    };
-    this._worker = worker;
-    return worker;
-  }
-
-  private _receive(reply: CodecReply): void {
-    const call = this._pending.get(reply.id);
-    if (!call) return;
-    this._pending.delete(reply.id);
-    if (reply.ok) call.resolve(reply);
-    else call.reject(reply.unreadable ? new UnreadableImageError(reply.message) : new Error(reply.message));
-    this._scheduleIdle();
-  }
-
-  private _fail(error: Error): void {
-    const calls = [...this._pending.values()];
-    this._pending.clear();
-    this._worker?.terminate();
-    this._worker = null;
-    this._open = 0;
-    for (const call of calls) call.reject(error);
-  }
-
-  private _scheduleIdle(): void {
-    if (this._idleTimer) clearTimeout(this._idleTimer);
-    this._idleTimer = null;
-    if (this._pending.size > 0 || this._open > 0) return;
-    this._idleTimer = setTimeout(() => {
-      if (this._pending.size === 0 && this._open === 0) {
-        this._worker?.terminate();
-        this._worker = null;
-      }
-    }, idleMs);
-  }
-
-  call(request: CodecRequest): Promise<Answer> {
-    const worker = this._ensure();
-    if (this._idleTimer) clearTimeout(this._idleTimer);
-    this._idleTimer = null;
-    const id = this._nextId++;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      worker.postMessage({ id, request });
-    });
+  call(request: CodecRequest, transfer?: Transferable[]): Promise<CodecAnswer> {
+    return this._bridge.request(request, { transfer });
   }
 
   /** A handle for an image that the worker now holds. */
-  image(answer: Answer): CodecImage {
-    const worker = this._worker;
+  image(answer: CodecAnswer): CodecImage {
     const handle = answer.handle!;
-    let closed = false;
-    this._open++;
+    const release = this._bridge.hold();
     return new WorkerImage(answer.width!, answer.height!, handle, () => {
-      if (closed) return;
-      closed = true;
-      // A worker that has been replaced took its images with it.
-      if (this._worker !== worker || !worker) return;
-      this._open--;
-      worker.postMessage({ id: 0, request: { op: 'close', handle } satisfies CodecRequest });
-      this._scheduleIdle();
+      // An image of a worker that has ended went with it.
+      if (release()) this.call({ op: 'close', handle }).catch(() => undefined);
     });
   }
 }
@@ -179,3 +132,16 @@ export async function compressOnWorker(data: Blob, minWidth: number, minHeight: 
   const answer = await worker().call({ op: 'compress', blob: data, minWidth, minHeight, quality });
   return { blob: answer.blob!, width: answer.width!, height: answer.height! };
 }
+
+/**
+ * The browser's decoder for downloaded bytes: the format from the bytes' signature, the pixels
+ * from the codec's worker, exactly as the file holds them. The worker gets its own copy of the
+ * bytes; the caller's stay usable.
+ */
+export const decodeImageBytes: ImageDecoder = async (bytes) => {
+  const format = sniffImageFormat(bytes);
+  if (format === null) return null;
+  const copy = bytes.slice().buffer;
+  const answer = await worker().call({ op: 'exactPixels', bytes: copy, type: mimeTypeOf(format) }, [copy]);
+  return { width: answer.width!, height: answer.height!, data: answer.data! };
+};

@@ -1,140 +1,8 @@
-// The image codec's worker: it decodes, resizes and encodes photos off the page's thread. The
-// page keeps handles to the images that live here (see ./imageCodec). Everything that does not
-// need a browser (the header reader and the resize arithmetic) is exported for tests in Node.
-
-/** Upright width and height in pixels. */
-export interface PixelSize {
-  width: number;
-  height: number;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Image sizes from the file header, so that measuring a photo does not decode it.
-
-/** What a file header tells: the upright size, and the orientation tag (1 when there is none). */
-export interface HeaderInfo extends PixelSize {
-  orientation: number;
-}
-
-/**
- * The upright size of a JPEG or PNG from its header, the orientation tag of a JPEG applied
- * (orientations 5 to 8 swap width and height, as the decoder turns the pixels). Null when the
- * bytes are of another format or the header cannot be read with certainty: the caller then asks
- * the decoder.
- */
-export function headerImageSize(bytes: Uint8Array): PixelSize | null {
-  const info = headerImageInfo(bytes);
-  return info && { width: info.width, height: info.height };
-}
-
-/** The header's size and orientation tag; null as for `headerImageSize`. */
-export function headerImageInfo(bytes: Uint8Array): HeaderInfo | null {
-  if (bytes.length >= 24 && isPng(bytes)) {
-    const size = pngSize(bytes);
-    return size && { ...size, orientation: 1 };
-  }
-  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegInfo(bytes);
-  return null;
-}
-
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function isPng(b: Uint8Array): boolean {
-  return pngSignature.every((v, i) => b[i] === v);
-}
-
-function be32(b: Uint8Array, i: number): number {
-  return ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0;
-}
-
-function be16(b: Uint8Array, i: number): number {
-  return (b[i]! << 8) | b[i + 1]!;
-}
-
-function pngSize(b: Uint8Array): PixelSize | null {
-  // IHDR must come first; a PNG that carries an orientation (eXIf) is left to the decoder.
-  if (String.fromCharCode(b[12]!, b[13]!, b[14]!, b[15]!) !== 'IHDR') return null;
-  const width = be32(b, 16);
-  const height = be32(b, 20);
-  if (width === 0 || height === 0) return null;
-  let i = 8;
-  while (i + 8 <= b.length) {
-    const length = be32(b, i);
-    const type = String.fromCharCode(b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
-    if (type === 'eXIf') return null;
-    if (type === 'IDAT' || type === 'IEND') return { width, height };
-    i += 12 + length;
-  }
-  return null;
-}
-
-// Start-of-frame markers: C0 to CF except DHT (C4), JPG (C8) and DAC (CC).
-function isStartOfFrame(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-function jpegInfo(b: Uint8Array): HeaderInfo | null {
-  let orientation = 1;
-  let sawExif = false;
-  let i = 2;
-  while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return null;
-    const marker = b[i + 1]!;
-    if (marker === 0xff) {
-      i++; // fill byte
-      continue;
-    }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      i += 2;
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xda) return null; // no frame header before the scan
-    const length = be16(b, i + 2);
-    if (length < 2 || i + 2 + length > b.length) return null;
-    const segment = b.subarray(i + 4, i + 2 + length);
-    if (marker === 0xe1 && !sawExif && isExif(segment)) {
-      // The decoder follows the first Exif block only.
-      sawExif = true;
-      const o = exifOrientation(segment.subarray(6));
-      if (o === null) return null;
-      orientation = o;
-    } else if (isStartOfFrame(marker)) {
-      if (segment.length < 5) return null;
-      const height = be16(segment, 1);
-      const width = be16(segment, 3);
-      if (width === 0 || height === 0) return null; // height given later (DNL): decode instead
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width, orientation } : { width, height, orientation };
-    }
-    i += 2 + length;
-  }
-  return null;
-}
-
-function isExif(segment: Uint8Array): boolean {
-  return segment.length >= 6 && segment[0] === 0x45 && segment[1] === 0x78 && segment[2] === 0x69 && segment[3] === 0x66 && segment[4] === 0 && segment[5] === 0;
-}
-
-/** The orientation tag (1 when absent or out of range) of a TIFF block, or null if it is malformed. */
-function exifOrientation(tiff: Uint8Array): number | null {
-  if (tiff.length < 8) return null;
-  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
-  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return null;
-  const u16 = (i: number) => (little ? tiff[i]! | (tiff[i + 1]! << 8) : be16(tiff, i));
-  const u32 = (i: number) => (little ? (tiff[i]! | (tiff[i + 1]! << 8) | (tiff[i + 2]! << 16) | (tiff[i + 3]! << 24)) >>> 0 : be32(tiff, i));
-  if (u16(2) !== 42) return null;
-  const ifd = u32(4);
-  if (ifd + 2 > tiff.length) return null;
-  const count = u16(ifd);
-  for (let n = 0; n < count; n++) {
-    const entry = ifd + 2 + n * 12;
-    if (entry + 12 > tiff.length) return null;
-    if (u16(entry) === 0x0112) {
-      const value = u16(entry + 8);
-      return value >= 1 && value <= 8 ? value : 1;
-    }
-  }
-  return 1;
-}
+// The image codec's worker: it decodes, resizes and encodes photos off the page's thread, for the
+// upload and for the result screen alike. The page keeps handles to the images that live here
+// (see ./imageCodec). The resize arithmetic, which needs no browser, is exported for tests in Node.
+import { headerImageInfo, UnreadableImageError, type HeaderInfo, type PixelSize } from './imageFormat';
+import { respond } from './workerResponder';
 
 // ---------------------------------------------------------------------------------------------
 // Nearest-neighbour resizing.
@@ -199,11 +67,18 @@ export type CodecRequest =
   | { op: 'encode'; handle: number; quality: number }
   | { op: 'pixels'; handle: number }
   | { op: 'compress'; blob: Blob; minWidth: number; minHeight: number; quality: number }
-  | { op: 'close'; handle: number };
+  | { op: 'close'; handle: number }
+  /** The file's pixels exactly as it holds them, for the result screen; `bytes` is moved here. */
+  | { op: 'exactPixels'; bytes: ArrayBuffer; type: string };
 
-export type CodecReply =
-  | { id: number; ok: true; width?: number; height?: number; handle?: number; blob?: Blob; data?: Uint8Array }
-  | { id: number; ok: false; unreadable: boolean; message: string };
+/** What the worker answers; which fields are there depends on the request. */
+export interface CodecAnswer {
+  width?: number;
+  height?: number;
+  handle?: number;
+  blob?: Blob;
+  data?: Uint8Array;
+}
 
 /**
  * An image held here: a decoded bitmap, or a canvas that a resize drew into. A bitmap is
@@ -212,18 +87,23 @@ export type CodecReply =
  */
 type Held = { kind: 'bitmap'; bitmap: ImageBitmap; upright: boolean } | { kind: 'canvas'; canvas: OffscreenCanvas };
 
-class Unreadable extends Error {}
-
 /** Source rows gathered per pass of the resize: enough to keep calls few, small next to a photo. */
 const stripRows = 64;
 
+/** The upload's decode: upright, converted to sRGB as the browser shows the photo. */
 const decodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', premultiplyAlpha: 'default' };
+
+/**
+ * The result screen's decode: upright, and the pixels exactly as the file holds them, with no
+ * colour-space conversion and no premultiplied alpha, because the editor filters those values.
+ */
+const exactDecodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' };
 
 async function decode(blob: Blob, options: ImageBitmapOptions = decodeOptions): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(blob, options);
   } catch (error) {
-    throw new Unreadable(error instanceof Error ? error.message : String(error));
+    throw new UnreadableImageError(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -366,6 +246,13 @@ async function resize(bitmap: ImageBitmap, upright: boolean, width: number, heig
   return target;
 }
 
+/** A canvas of the image's size with the image drawn on it. */
+function drawnForJpeg(source: ImageBitmap | OffscreenCanvas): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(source.width, source.height);
+  context2d(canvas, false).drawImage(source, 0, 0);
+  return canvas;
+}
+
 async function encodeCanvas(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
   return await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
 }
@@ -375,9 +262,7 @@ async function encodeCanvas(canvas: OffscreenCanvas, quality: number): Promise<B
  * for drawing, and only a draw applies it.
  */
 async function encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = context2d(canvas, false);
-  ctx.drawImage(bitmap, 0, 0);
+  const canvas = drawnForJpeg(bitmap);
   bitmap.close();
   return await encodeCanvas(canvas, quality);
 }
@@ -422,14 +307,33 @@ function release(handle: number): void {
   else if (image) image.canvas.width = image.canvas.height = 0;
 }
 
-async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, { ok: true }>, 'id'>> {
+/** RGBA pixels of a bitmap or canvas, four bytes per pixel, read back through a canvas. */
+function pixelsOf(source: ImageBitmap | OffscreenCanvas): Required<Pick<CodecAnswer, 'width' | 'height' | 'data'>> {
+  const { width, height } = source;
+  const ctx = context2d(new OffscreenCanvas(width, height), true);
+  ctx.drawImage(source, 0, 0);
+  const pixels = ctx.getImageData(0, 0, width, height).data;
+  return { width, height, data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) };
+}
+
+/** Decodes a whole file into its exact RGBA pixels (see `exactDecodeOptions`). */
+async function exactPixels(bytes: ArrayBuffer, type: string): Promise<CodecAnswer> {
+  const bitmap = await decode(new Blob([bytes], { type }), exactDecodeOptions);
+  try {
+    return pixelsOf(bitmap);
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function handle(request: CodecRequest): Promise<CodecAnswer> {
   switch (request.op) {
     case 'size':
-      return { ok: true, ...(await measure(request.blob)) };
+      return await measure(request.blob);
     case 'decode': {
       const [info, bitmap] = await Promise.all([readHeader(request.blob), decode(request.blob)]);
       const upright = info !== null && info.orientation === 1;
-      return { ok: true, handle: keep({ kind: 'bitmap', bitmap, upright }), width: bitmap.width, height: bitmap.height };
+      return { handle: keep({ kind: 'bitmap', bitmap, upright }), width: bitmap.width, height: bitmap.height };
     }
     case 'resize': {
       const image = take(request.handle);
@@ -438,52 +342,31 @@ async function handle(request: CodecRequest): Promise<Omit<Extract<CodecReply, {
       const upright = image.kind === 'canvas' || image.upright;
       const canvas = await resize(bitmap, upright, request.width, request.height);
       if (bitmap !== source) bitmap.close();
-      return { ok: true, handle: keep({ kind: 'canvas', canvas }), width: request.width, height: request.height };
+      return { handle: keep({ kind: 'canvas', canvas }), width: request.width, height: request.height };
     }
     case 'encode': {
+      // The held image stays usable: only the canvas drawn for the encoder is dropped.
       const image = take(request.handle);
-      if (image.kind === 'canvas') return { ok: true, blob: await encodeCanvas(image.canvas, request.quality) };
-      // The held bitmap stays usable: only the canvas is dropped.
-      const canvas = new OffscreenCanvas(image.bitmap.width, image.bitmap.height);
-      context2d(canvas, false).drawImage(image.bitmap, 0, 0);
-      return { ok: true, blob: await encodeCanvas(canvas, request.quality) };
+      if (image.kind === 'canvas') return { blob: await encodeCanvas(image.canvas, request.quality) };
+      return { blob: await encodeCanvas(drawnForJpeg(image.bitmap), request.quality) };
     }
     case 'pixels': {
       const image = take(request.handle);
-      const source = image.kind === 'bitmap' ? image.bitmap : image.canvas;
-      const ctx = context2d(new OffscreenCanvas(source.width, source.height), true);
-      ctx.drawImage(source, 0, 0);
-      const pixels = ctx.getImageData(0, 0, source.width, source.height).data;
-      return { ok: true, width: source.width, height: source.height, data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) };
+      return pixelsOf(image.kind === 'bitmap' ? image.bitmap : image.canvas);
     }
     case 'compress':
-      return { ok: true, ...(await compress(request.blob, request.minWidth, request.minHeight, request.quality)) };
+      return await compress(request.blob, request.minWidth, request.minHeight, request.quality);
     case 'close':
       release(request.handle);
-      return { ok: true };
+      return {};
+    case 'exactPixels':
+      return await exactPixels(request.bytes, request.type);
   }
-}
-
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<{ id: number; request: CodecRequest }>) => void) | null;
-  postMessage(message: CodecReply, transfer?: Transferable[]): void;
 }
 
 declare const WorkerGlobalScope: { prototype: object } | undefined;
 
+// Answers only where this runs as a worker; tests in Node import the arithmetic above.
 if (typeof WorkerGlobalScope !== 'undefined' && typeof self !== 'undefined' && self instanceof (WorkerGlobalScope as unknown as new () => object)) {
-  const scope = self as unknown as WorkerScope;
-  scope.onmessage = (event) => {
-    const { id, request } = event.data;
-    handle(request).then(
-      (reply) => scope.postMessage({ id, ...reply }, reply.data ? [reply.data.buffer as ArrayBuffer] : []),
-      (error: unknown) =>
-        scope.postMessage({
-          id,
-          ok: false,
-          unreadable: error instanceof Unreadable,
-          message: error instanceof Error ? error.message : String(error),
-        }),
-    );
-  };
+  respond<CodecRequest, CodecAnswer>(handle, { transferOf: (answer) => (answer.data ? [answer.data.buffer as ArrayBuffer] : []) });
 }

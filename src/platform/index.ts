@@ -12,13 +12,12 @@ import { browserPreferences, type Preferences } from './preferences';
 import { browserAlbum, type AlbumSaver } from './album';
 import { browserOverlay, type ProgressOverlay } from './overlay';
 import { browserShare, type ShareSheet } from './share';
-import { decodeImageBytes, type ImageDecoder } from './decodedImage';
 import { browserFiles, type AppFiles } from './files';
 import { browserPermissions, type Permissions } from './permissions';
 import { browserLauncher, type UrlLauncher } from './launcher';
 import { browserStoreReview, type StoreReviewLauncher } from './storeReview';
 import { browserPicker, type ImagePicker } from './picker';
-import { browserImageCodec, type ImageCodec } from './imageCodec';
+import { browserImageCodec, decodeImageBytes, type ImageCodec, type ImageDecoder } from './imageCodec';
 import { browserCompressor, type ImageCompressor } from './compressor';
 
 export interface Platform {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { startStandIn } from '../../service/server';
-import type { DecodedImage } from '../../src/platform/decodedImage';
+import type { DecodedImage } from '../../src/platform/imageCodec';
 import { presetFiltersList } from '../../src/Tools/Photofilters/filters/preset_filters';
 import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS, TEST_URLS } from './harness';
 

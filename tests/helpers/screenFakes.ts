@@ -2,7 +2,7 @@
 // downloads that wait for the test, the album, the share sheet, the overlay, the decoder and
 // permissions.
 import type { AlbumSaver, TargetPlatform } from '../../src/platform/album';
-import type { DecodedImage, ImageDecoder } from '../../src/platform/decodedImage';
+import type { DecodedImage, ImageDecoder } from '../../src/platform/imageCodec';
 import { HttpError, isAcceptedStatus, type HttpClient, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
 import type { ProgressOverlay } from '../../src/platform/overlay';
 import type { Permissions } from '../../src/platform/permissions';

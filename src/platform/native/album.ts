@@ -8,7 +8,7 @@
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { AlbumSaver } from '../album';
 import { debugPrint } from '../debugPrint';
-import { sniffImageFormat, type ImageFormat } from '../decodedImage';
+import { sniffImageFormat, type ImageFormat } from '../imageFormat';
 import { baseName } from '../files';
 import { errorParts } from './bridge';
 import type { NativeFiles } from './files';

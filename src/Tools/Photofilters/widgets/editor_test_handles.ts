@@ -1,5 +1,5 @@
 // Handles of the photo filter editor for the browser tests and the benchmark (test builds only).
-import type { DecodedImage } from '../../../platform/decodedImage';
+import type { DecodedImage } from '../../../platform/imageCodec';
 import { presetFiltersList } from '../filters/preset_filters';
 import { filterStripSettings } from './photo_filter';
 import { createFilterComputer, filterPoolSettings, lastFilterPool, type FilterPoolSettings } from './filter_computer';

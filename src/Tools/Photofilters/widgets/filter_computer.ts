@@ -1,6 +1,6 @@
 // The editor's side of the background computations: it turns the editor's message (a filter
 // object and the decoded photo) into one a worker can take, and runs it on the worker pool.
-import type { DecodedImage } from '../../../platform/decodedImage';
+import type { DecodedImage } from '../../../platform/imageCodec';
 import type { Filter } from '../filters/filters';
 import { filterToPlain } from '../filters/filters';
 import type { FilterMessage, WorkerImage } from './apply_filter';

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AppBar } from '../../../platform/AppBar';
-import type { DecodedImage } from '../../../platform/decodedImage';
+import type { DecodedImage } from '../../../platform/imageCodec';
 import { useBuildContext, usePlatform } from '../../../platform/PlatformContext';
 import { useScreenState } from '../../../platform/useScreenState';
 import type { Filter } from '../filters/filters';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TargetPlatform } from '../../../platform/album';
-import type { DecodedImage } from '../../../platform/decodedImage';
+import type { DecodedImage } from '../../../platform/imageCodec';
 import { fakeComputer, fileAlbum, fakeObjectUrls } from '../../../../tests/helpers/editorFakes';
 import { recordingNavigator } from '../../../../tests/helpers/recordingNavigator';
 import { recordingStatusBar } from '../../../../tests/helpers/recordingStatusBar';

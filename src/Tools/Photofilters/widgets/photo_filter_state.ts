@@ -2,7 +2,7 @@
 // the views that wait for a computation, and the save to the documents directory and the album.
 import type { ReactNode } from 'react';
 import { albumSaveSucceeded, type AlbumSaver } from '../../../platform/album';
-import type { DecodedImage } from '../../../platform/decodedImage';
+import type { DecodedImage } from '../../../platform/imageCodec';
 import type { AppFiles } from '../../../platform/files';
 import type { Navigator } from '../../../platform/navigator';
 import type { ProgressOverlay } from '../../../platform/overlay';
