@@ -45,7 +45,7 @@ export interface ImageCodec {
    * pixel at column x*sourceWidth/width and row y*sourceHeight/height, both truncated.
    */
   copyResize(image: CodecImage, width: number, height: number): Promise<CodecImage>;
-  /** The image as JPEG of `quality` (0 to 100). */
+  /** The image as JPEG of `quality` (0 to 100); transparent parts come out white. */
   encodeJpg(image: CodecImage, quality: number): Promise<Blob>;
   /** The image's RGBA pixels, four bytes per pixel, row after row. */
   getPixels(image: CodecImage): Promise<DecodedImage>;
@@ -127,7 +127,7 @@ export const browserImageCodec: ImageCodec = {
   },
 };
 
-/** Re-encodes a photo as JPEG on the codec's worker; used by the compressor. */
+/** Re-encodes a photo as JPEG on the codec's worker (transparent parts on white); used by the compressor. */
 export async function compressOnWorker(data: Blob, minWidth: number, minHeight: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
   const answer = await worker().call({ op: 'compress', blob: data, minWidth, minHeight, quality });
   return { blob: answer.blob!, width: answer.width!, height: answer.height! };

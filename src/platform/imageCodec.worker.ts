@@ -1,7 +1,7 @@
 // The image codec's worker: it decodes, resizes and encodes photos off the page's thread, for the
 // upload and for the result screen alike. The page keeps handles to the images that live here
 // (see ./imageCodec). The resize arithmetic, which needs no browser, is exported for tests in Node.
-import { headerImageInfo, UnreadableImageError, type HeaderInfo, type PixelSize } from './imageFormat';
+import { headerImageInfo, sniffImageFormat, UnreadableImageError, type HeaderInfo, type PixelSize } from './imageFormat';
 import { respond } from './workerResponder';
 
 // ---------------------------------------------------------------------------------------------
@@ -83,9 +83,11 @@ export interface CodecAnswer {
 /**
  * An image held here: a decoded bitmap, or a canvas that a resize drew into. A bitmap is
  * `upright` when its file is known to carry no orientation to apply: only then may its pixels
- * be read other than by drawing it, because only a draw turns them.
+ * be read other than by drawing it, because only a draw turns them. An image is `opaque` when
+ * its file cannot hold transparency (a JPEG): only then may its JPEG be encoded without
+ * flattening it on white first.
  */
-type Held = { kind: 'bitmap'; bitmap: ImageBitmap; upright: boolean } | { kind: 'canvas'; canvas: OffscreenCanvas };
+type Held = { kind: 'bitmap'; bitmap: ImageBitmap; upright: boolean; opaque: boolean } | { kind: 'canvas'; canvas: OffscreenCanvas; opaque: boolean };
 
 /** Source rows gathered per pass of the resize: enough to keep calls few, small next to a photo. */
 const stripRows = 64;
@@ -114,6 +116,11 @@ async function readHeader(blob: Blob): Promise<HeaderInfo | null> {
     if (info || blob.size <= length) return info;
   }
   return null;
+}
+
+/** Whether the file is in a format that cannot hold transparency. */
+async function isOpaqueFormat(blob: Blob): Promise<boolean> {
+  return sniffImageFormat(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) === 'jpeg';
 }
 
 async function measure(blob: Blob): Promise<PixelSize> {
@@ -246,10 +253,19 @@ async function resize(bitmap: ImageBitmap, upright: boolean, width: number, heig
   return target;
 }
 
-/** A canvas of the image's size with the image drawn on it. */
-function drawnForJpeg(source: ImageBitmap | OffscreenCanvas): OffscreenCanvas {
+/**
+ * A canvas of the image's size with the image drawn on it, over white unless the image is
+ * opaque. A JPEG holds no transparency: drawn on a clear canvas, transparent parts would come out
+ * black, so they are flattened on white, as people see such a photo.
+ */
+function drawnForJpeg(source: ImageBitmap | OffscreenCanvas, opaque: boolean): OffscreenCanvas {
   const canvas = new OffscreenCanvas(source.width, source.height);
-  context2d(canvas, false).drawImage(source, 0, 0);
+  const ctx = context2d(canvas, false);
+  if (!opaque) {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, source.width, source.height);
+  }
+  ctx.drawImage(source, 0, 0);
   return canvas;
 }
 
@@ -261,8 +277,8 @@ async function encodeCanvas(canvas: OffscreenCanvas, quality: number): Promise<B
  * Encodes a bitmap and closes it. It is drawn on a canvas first: a bitmap carries its orientation
  * for drawing, and only a draw applies it.
  */
-async function encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<Blob> {
-  const canvas = drawnForJpeg(bitmap);
+async function encodeBitmap(bitmap: ImageBitmap, opaque: boolean, quality: number): Promise<Blob> {
+  const canvas = drawnForJpeg(bitmap, opaque);
   bitmap.close();
   return await encodeCanvas(canvas, quality);
 }
@@ -272,7 +288,8 @@ async function encodeBitmap(bitmap: ImageBitmap, quality: number): Promise<Blob>
  * sides stay at least the minimums. The canvas encoder writes no Exif data.
  */
 async function compress(blob: Blob, minWidth: number, minHeight: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
-  let bitmap = await decode(blob);
+  const [opaque, decoded] = await Promise.all([isOpaqueFormat(blob), decode(blob)]);
+  let bitmap = decoded;
   const factor = Math.max(minWidth / bitmap.width, minHeight / bitmap.height);
   if (factor < 1) {
     const resizeWidth = Math.max(1, Math.round(bitmap.width * factor));
@@ -282,7 +299,7 @@ async function compress(blob: Blob, minWidth: number, minHeight: number, quality
     bitmap = scaled;
   }
   const { width, height } = bitmap;
-  return { blob: await encodeBitmap(bitmap, quality), width, height };
+  return { blob: await encodeBitmap(bitmap, opaque, quality), width, height };
 }
 
 const held = new Map<number, Held>();
@@ -331,9 +348,9 @@ async function handle(request: CodecRequest): Promise<CodecAnswer> {
     case 'size':
       return await measure(request.blob);
     case 'decode': {
-      const [info, bitmap] = await Promise.all([readHeader(request.blob), decode(request.blob)]);
+      const [info, opaque, bitmap] = await Promise.all([readHeader(request.blob), isOpaqueFormat(request.blob), decode(request.blob)]);
       const upright = info !== null && info.orientation === 1;
-      return { handle: keep({ kind: 'bitmap', bitmap, upright }), width: bitmap.width, height: bitmap.height };
+      return { handle: keep({ kind: 'bitmap', bitmap, upright, opaque }), width: bitmap.width, height: bitmap.height };
     }
     case 'resize': {
       const image = take(request.handle);
@@ -342,13 +359,13 @@ async function handle(request: CodecRequest): Promise<CodecAnswer> {
       const upright = image.kind === 'canvas' || image.upright;
       const canvas = await resize(bitmap, upright, request.width, request.height);
       if (bitmap !== source) bitmap.close();
-      return { handle: keep({ kind: 'canvas', canvas }), width: request.width, height: request.height };
+      return { handle: keep({ kind: 'canvas', canvas, opaque: image.opaque }), width: request.width, height: request.height };
     }
     case 'encode': {
       // The held image stays usable: only the canvas drawn for the encoder is dropped.
       const image = take(request.handle);
-      if (image.kind === 'canvas') return { blob: await encodeCanvas(image.canvas, request.quality) };
-      return { blob: await encodeCanvas(drawnForJpeg(image.bitmap), request.quality) };
+      if (image.kind === 'canvas' && image.opaque) return { blob: await encodeCanvas(image.canvas, request.quality) };
+      return { blob: await encodeCanvas(drawnForJpeg(image.kind === 'bitmap' ? image.bitmap : image.canvas, image.opaque), request.quality) };
     }
     case 'pixels': {
       const image = take(request.handle);

@@ -5,7 +5,7 @@ import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { Navigator } from '../../src/platform/navigator';
 import type { ImageCodec } from '../../src/platform/imageCodec';
 import { startStandIn, type StandIn } from '../../service/server';
-import { gradientJpeg, noisePng, sidewaysJpeg } from './fixtures/photos';
+import { clearCornerPng, gradientJpeg, noisePng, sidewaysJpeg } from './fixtures/photos';
 import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS } from './harness';
 
 /** The handles of the test build that these tests use. */
@@ -83,6 +83,15 @@ function storedTasks(page: Page) {
     return list.map(({ id, result, radio, uploadUrl, downloadUrl, createDate }) => ({ id, result, radio, uploadUrl, downloadUrl, createDate }));
   });
 }
+
+/** The red, green and blue of pixel (x, y) of an encoded photo. */
+async function pixelsOf(bytes: Uint8Array): Promise<(x: number, y: number) => number[]> {
+  const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+  return (x, y) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+}
+
+const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 70 && b! < 70;
+const isBlue = ([r, g, b]: number[]) => b! > 180 && r! < 70 && g! < 70;
 
 /** Uploads the picked photo and waits for the task screen; gives the id the service returned. */
 async function uploadAndOpenTask(page: Page, service: StandIn): Promise<string> {
@@ -200,10 +209,7 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       const bytes = primary!.lastUpload!.file!.bytes;
       const meta = await sharp(bytes).metadata();
       expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([w, h, undefined, undefined]);
-      const { data } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
-      const at = (x: number, y: number) => [...data.subarray((y * w! + x) * 3, (y * w! + x) * 3 + 3)];
-      const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 70 && b! < 70;
-      const isBlue = ([r, g, b]: number[]) => b! > 180 && r! < 70 && g! < 70;
+      const at = await pixelsOf(bytes);
       expect(isRed(at(w! >> 1, h! >> 3))).toBe(true);
       expect(isBlue(at(w! >> 1, h! - (h! >> 3)))).toBe(true);
     } finally {
@@ -224,6 +230,26 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await expect
         .poll(() => page.getByTestId('home-picture').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
         .toEqual([3000, 2250]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['at its own size', [400, 300], [400, 300]],
+    ['when it is scaled', [4000, 300], [3000, 225]],
+  ])('sends a PNG with its transparent parts on white, %s', async (_name, [sw, sh], [w, h]) => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await pick(page, 'clear-corner.png', await clearCornerPng(sw!, sh!), 'image/png');
+      await uploadAndOpenTask(page, primary!);
+      const bytes = primary!.lastUpload!.file!.bytes;
+      const meta = await sharp(bytes).metadata();
+      expect([meta.width, meta.height]).toEqual([w, h]);
+      const at = await pixelsOf(bytes);
+      const isWhite = (pixel: number[]) => pixel.every((v) => v > 245);
+      expect([isWhite(at(2, 2)), isWhite(at(w! >> 2, h! >> 2)), isBlue(at(w! - 3, h! - 3)), isBlue(at(w! >> 2, h! - 3))]).toEqual([true, true, true, true]);
     } finally {
       await app.close();
     }
