@@ -260,6 +260,35 @@ describe('refusals', () => {
     expect(home.toast.shown).toEqual([]);
   });
 
+  it('sends one upload for quick taps made while a pick is still being stored', async () => {
+    const home = await openHome();
+    const fresh: AppFile = { path: '/tmp/image_picker/fresh.jpg' };
+    home.files.blobs.set(fresh.path, fakePhoto(1000, 800));
+    let finish!: (file: AppFile) => void;
+    home.picker.pickImage = () => new Promise<AppFile>((resolve) => (finish = resolve));
+    const picking = home.state._openGallery();
+    home.state.onUploadPressed();
+    home.state.onUploadPressed();
+    await drain();
+    home.state.onUploadPressed();
+    finish(fresh);
+    await picking;
+    await until(() => home.http.uploads.length === 1);
+    await drain();
+    expect(home.http.uploads).toHaveLength(1);
+    expect(home.toast.shown).toEqual([]);
+  });
+
+  it('takes a tap again once a tap has been refused', async () => {
+    const home = await openHome();
+    home.state._lastUploadTime = new Date(home.clock.now() - 29_000);
+    home.state.onUploadPressed();
+    await drain();
+    home.clock.advance(1_000);
+    await home.tapUntilSent();
+    expect(home.toast.shown).toEqual([{ text: s.OperationFrequency, ms: undefined }]);
+  });
+
   it('ignores taps while an upload runs, caption and all', async () => {
     const home = await openHome();
     await home.tapUntilSent();
@@ -387,7 +416,9 @@ describe('outcomes', () => {
     const s = home.state;
     expect([s._isUploading, s._isUploaded, s._uploadBtnText, s._taskId]).toEqual([false, true, 'Start to Upload', 'K3y-9 x#']);
     expect(s._lastUploadTime.getTime()).toBe(home.clock.now());
-    expect(home.navigator.pushed.map((p) => [p.name, p.args])).toEqual([['/task', { result: 'K3y-9 x#' }]]);
+    expect(home.navigator.pushed.map((p) => [p.name, p.args])).toEqual([
+      ['/task', { result: 'K3y-9 x#', uploadUrl: host.UploadUrl, downloadUrl: host.DownloadUrl }],
+    ]);
     const row = home.inserted[0]!;
     expect({ ...row }).toEqual({
       id: 'K3y-9 x#',

@@ -102,6 +102,12 @@ function isUnreadable(error: unknown): boolean {
   return error instanceof UnreadableImageError || (error instanceof Error && error.name === 'UnreadableImageError');
 }
 
+/** The base URLs of one host, as they were read from the preferences. */
+interface HostUrls {
+  uploadUrl: string | null;
+  downloadUrl: string | null;
+}
+
 /** The preparation of the photo failed; the request was never sent. */
 class PreparationFailure {
   constructor(readonly cause: unknown) {}
@@ -116,6 +122,10 @@ export class _HomePageState extends State<Page> {
   private _pendingPick: Promise<void> | null = null;
   /** Task id of the last successful upload. */
   _taskId = '';
+  /** The base URLs of the host that took the last successful upload. */
+  private _taskHost: HostUrls = { uploadUrl: null, downloadUrl: null };
+  /** A tap has started an upload that has not yet passed its refusals or begun. */
+  private _isStarting = false;
   /** An upload is running; the upload button ignores taps. */
   _isUploading = false;
   /** The shown photo has been uploaded successfully. */
@@ -230,10 +240,16 @@ export class _HomePageState extends State<Page> {
 
   // ---- Upload -------------------------------------------------------------------------------
 
-  /** The upload button's tap: ignored while an upload runs. */
+  /**
+   * The upload button's tap: ignored while an upload runs, and from the first tap on, while that
+   * tap's upload still waits for a pick to be stored, so that quick taps send one upload.
+   */
   onUploadPressed(context: BuildContext = this.context): void {
-    if (this._isUploading) return;
-    void this._uploadImage(context);
+    if (this._isUploading || this._isStarting) return;
+    this._isStarting = true;
+    void this._uploadImage(context).finally(() => {
+      this._isStarting = false;
+    });
   }
 
   /** Uploads the picked photo; nobody waits for it and it never fails. */
@@ -280,10 +296,13 @@ export class _HomePageState extends State<Page> {
 
     // Send: every failure from here to the reply is an outcome of the table below.
     let reply: HttpResponse<string>;
+    let host: HostUrls;
     try {
       const client = this.services.http();
       const form = uploadFormFields(await this.services.files.readBlob(upload.compressed.path));
       const base = await this.services.prefs.getString(uploadUrlKey);
+      // The task keeps the host that took it, whatever the preferences say later.
+      host = { uploadUrl: base, downloadUrl: await this.services.prefs.getString(downloadUrlKey) };
       reply = await client.postMultipart(uploadRequestUrl(base), form, (sent, total) => {
         debugPrint(`${sent} ${total}`);
         if (total <= 0) return;
@@ -297,7 +316,7 @@ export class _HomePageState extends State<Page> {
     }
 
     const taskId = taskIdOfUploadReply(reply);
-    if (taskId !== null) return this._succeeded(context, taskId, upload.sent);
+    if (taskId !== null) return this._succeeded(context, taskId, upload.sent, host);
     if (reply.statusCode === 200) {
       if (this._retryCount === 0) return this._startFailover(context);
       toast.show(`Failed,${reply.data}`);
@@ -415,7 +434,7 @@ export class _HomePageState extends State<Page> {
     });
   }
 
-  private _succeeded(context: BuildContext, taskId: string, sent: AppFile): void {
+  private _succeeded(context: BuildContext, taskId: string, sent: AppFile, host: HostUrls): void {
     this.setState(() => {
       this._isUploading = false;
       this._uploadBtnText = S.of(context).StarttoEnlarge;
@@ -424,21 +443,23 @@ export class _HomePageState extends State<Page> {
       this._lastUploadTime = new Date(this.services.clock.now());
     });
     this._taskId = taskId;
-    this.services.navigator.pushNamed('/task', { result: this._taskId }).catch(() => undefined);
+    this._taskHost = host;
+    // The task screen asks the host that took the upload, even once another one is in force.
+    this.services.navigator
+      .pushNamed('/task', { result: this._taskId, uploadUrl: host.uploadUrl, downloadUrl: host.downloadUrl })
+      .catch(() => undefined);
     this._addDb().catch((error: unknown) => debugPrint('Recording the task failed:', error));
   }
 
   /** Records the new task with the base URLs of the host that took it. */
   async _addDb(): Promise<void> {
-    const taskId = this._taskId;
-    const prefs = this.services.prefs;
     const model = new TaskModel({
-      id: taskId,
+      id: this._taskId,
       result: waitingStatus,
       createDate: historyDateText(new Date(this.services.clock.now())),
       radio: uploadRadio,
-      downloadUrl: await prefs.getString(downloadUrlKey),
-      uploadUrl: await prefs.getString(uploadUrlKey),
+      downloadUrl: this._taskHost.downloadUrl,
+      uploadUrl: this._taskHost.uploadUrl,
     });
     const provider = this.services.historyDb ? this.services.historyDb() : new HistoryDbProvider();
     provider.insert(model).catch((error: unknown) => debugPrint('Recording the task failed:', error));

@@ -170,6 +170,19 @@ describe('_TaskPageState', () => {
     expect(screen.http.sent).toHaveLength(2);
   });
 
+  it('asks the host its upload used, and opens the result screen with its base URLs, whatever the preferences say', async () => {
+    const backupUpload = 'https://backup.test:8661/';
+    const backupDownload = 'http://backup.test:8662/';
+    const screen = openScreen({ args: { result: id, uploadUrl: backupUpload, downloadUrl: backupDownload } });
+    screen.state.onCheckTap();
+    await settle();
+    expect(screen.http.only().url).toBe(`${backupUpload}status/${id}`);
+    screen.http.only().reply(200, 'success');
+    await settle();
+    const model = screen.navigator.pushed[0]!.args!['model'] as TaskModel;
+    expect([model.uploadUrl, model.downloadUrl]).toEqual([backupUpload, backupDownload]);
+  });
+
   it('ignores taps while checking and after "waiting" until the history screen was visited', async () => {
     const screen = openScreen();
     await settle();

@@ -49,7 +49,10 @@ export const failedTryAgainText = 'Failed, please try again.';
 const storedStatus = { [statusSuccess]: 'Success', [statusWaiting]: 'Waiting', [statusProcessing]: 'Processing' } as const;
 
 export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
-  /** The route arguments; the task id is the text under "result". */
+  /**
+   * The route arguments: the task id under "result" and, from the upload, the base URLs of the
+   * host that took it under "uploadUrl" and "downloadUrl".
+   */
   arguments: RouteArguments | undefined;
   /** Caption of the check button. */
   _btnText = 'Check the Status';
@@ -77,6 +80,15 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
   get taskId(): string | undefined {
     const id = this.arguments?.['result'];
     return typeof id === 'string' ? id : undefined;
+  }
+
+  /**
+   * A base URL of the host that took the upload, as the home screen handed it on; the one in
+   * force in the preferences when the screen was opened without it.
+   */
+  private async _hostUrl(argument: 'uploadUrl' | 'downloadUrl', key: string): Promise<string | null> {
+    const given = this.arguments?.[argument];
+    return typeof given === 'string' ? given : await this.services.prefs.getString(key);
   }
 
   /** The check button's tap: ignored while a check runs and after "waiting" or "processing". */
@@ -114,7 +126,7 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
       debugPrint(id);
       if (id === undefined) throw new Error('The task screen was opened without a task id');
       const client = this.services.http();
-      const uploadBase = await this.services.prefs.getString(uploadUrlKey);
+      const uploadBase = await this._hostUrl('uploadUrl', uploadUrlKey);
       const reply = await client.getText(statusRequestUrl(uploadBase, id));
       if (reply.statusCode !== 200) throw new Error(`Status answer ${reply.statusCode}`);
       const body = reply.data;
@@ -147,13 +159,12 @@ export class _TaskPageState extends State<{ arguments?: RouteArguments }> {
     }
   }
 
-  /** Opens the result screen with the base URLs in force now; what it returns is not used. */
+  /** Opens the result screen with the task's base URLs; what it returns is not used. */
   private async _openResult(id: string): Promise<void> {
-    const prefs = this.services.prefs;
     const model = new TaskModel({
       id,
-      uploadUrl: await prefs.getString(uploadUrlKey),
-      downloadUrl: await prefs.getString(downloadUrlKey),
+      uploadUrl: await this._hostUrl('uploadUrl', uploadUrlKey),
+      downloadUrl: await this._hostUrl('downloadUrl', downloadUrlKey),
     });
     if (!this.mounted) return;
     void this.services.navigator.pushNamed('/result', { imageCode: id, model });
