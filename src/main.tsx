@@ -1,18 +1,28 @@
 import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { HistoryDbProvider } from './DataBase/HistoryDbProvider';
+import { FilledButton } from './Pages/common';
 import { HomePage } from './Pages/HomePage';
 import { Routers } from './Router/Routers';
-import { browserAppTexts } from './l10n/appTexts';
+import { appTexts, browserAppTexts } from './l10n/appTexts';
 import { languageTagOf } from './l10n/s';
 import { localeFromTag } from './platform/locale';
 import { NavigatorHost } from './platform/NavigatorHost';
 import { PlatformProvider } from './platform/PlatformContext';
 import { installPlatformTexts } from './platform/texts';
 import { ToastHost } from './platform/ToastHost';
+import { claimAppInstance, onAppInstanceChange, type AppInstanceState } from './platform/appInstance';
+import { handOverBrowserDatabases } from './platform/database';
 import { appPlatform } from './platform/native/choose';
+import { showToast } from './platform/toast';
 import type { BuildContext } from './platform/widgets';
 import './fonts.css';
 import './app.css';
+
+/** How long the notice that no history can be kept here stays on screen. */
+const noHistoryNoticeMs = 8000;
+/** Set in this tab's session storage when a tab that was taken over takes the app back. */
+const takeBackKey = 'vorlume-take-back';
 
 /** The device locale, handed through unchanged: the messages choose their set from it. */
 function deviceContext(): BuildContext {
@@ -38,12 +48,67 @@ export function HomeApp() {
   );
 }
 
-/** Starts the app with a new root view. */
+/** A tab where the app is not live: says why, and offers to use the app here. */
+function InstanceNotice(props: { state: 'elsewhere' | 'takenOver'; onUseHere: () => void }) {
+  const context = deviceContext();
+  const texts = appTexts(context);
+  return (
+    <div className="app-frame" lang={languageTagOf(context.locale)}>
+      <div className="instance-notice" data-testid="instance-notice" data-state={props.state}>
+        <p className="instance-notice-text">{props.state === 'takenOver' ? texts.takenOver : texts.openElsewhere}</p>
+        <FilledButton caption={texts.useHere} testId="instance-use-here" onPressed={props.onUseHere} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the history database once the first screen has been painted, so that the first write
+ * of a task costs only the write itself.
+ */
+function openHistoryAfterFirstPaint(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      new HistoryDbProvider().open().catch((error: unknown) => console.warn('The history could not be opened', error));
+    }, 0),
+  );
+}
+
+/** Shows what this tab runs: the app when it is live or keeps no history, the notice otherwise. */
+function show(root: Root, state: AppInstanceState, ranApp: boolean): void {
+  if (state === 'live' || state === 'unsupported') {
+    root.render(<HomeApp />);
+    if (state === 'live') openHistoryAfterFirstPaint();
+    else showToast(appTexts(deviceContext()).historyNeedsSecureOrigin, noHistoryNoticeMs);
+    return;
+  }
+  const useHere = () => {
+    if (ranApp) {
+      // The screens of this tab are gone: a fresh start takes the app back.
+      sessionStorage.setItem(takeBackKey, '1');
+      location.reload();
+    } else {
+      void claimAppInstance({ takeOver: true }).then((next) => show(root, next, false));
+    }
+  };
+  root.render(<InstanceNotice state={state} onUseHere={useHere} />);
+}
+
+/** Starts the app with a new root view, in this tab or, when it runs in another, with the offer to bring it here. */
 export function main(): void {
   // The platform's own toasts and offers speak the browser's language, as the screens do.
   installPlatformTexts(browserAppTexts);
-  createRoot(document.getElementById('root')!).render(<HomeApp />);
+  const root = createRoot(document.getElementById('root')!);
   if (import.meta.env.VORLUME_SERVICE_WORKER === '1') void import('./platform/serviceWorker').then((m) => m.registerServiceWorker());
+  onAppInstanceChange((state) => {
+    if (state !== 'takenOver') return;
+    // Another tab took the app: this one closes its screens and hands the history over.
+    show(root, state, true);
+    void handOverBrowserDatabases();
+  });
+  const takeBack = sessionStorage.getItem(takeBackKey) === '1';
+  sessionStorage.removeItem(takeBackKey);
+  void claimAppInstance({ takeOver: takeBack }).then((state) => show(root, state, false));
 }
 
 main();

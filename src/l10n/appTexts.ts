@@ -1,5 +1,6 @@
-// The app's own texts beside the message set `S`: toasts and the update offer. Each language of
-// `S` has them too, and the same locale gets the same language from both.
+// The app's own texts beside the message set `S`: toasts, the update offer and the notices of a
+// tab where the app is not live or keeps no history. Each language of `S` has them too, and the
+// same locale gets the same language from both.
 import type { BuildContext } from '../platform/widgets';
 import { localeFromTag, type Locale } from '../platform/locale';
 import { S } from './s';
@@ -15,7 +16,10 @@ import { enMessages } from './en';
 export const appTextNames = [
   'unreadablePhoto',
   'preparationFailed',
-  'storageBusy',
+  'openElsewhere',
+  'takenOver',
+  'useHere',
+  'historyNeedsSecureOrigin',
   'copiedToClipboard',
   'updateReady',
   'updateLater',
@@ -30,7 +34,11 @@ export type AppTexts = { readonly [name in AppTextName]: string };
 export const enAppTexts: AppTexts = {
   unreadablePhoto: 'This photo cannot be read. Please choose another one.',
   preparationFailed: 'The photo could not be prepared for the upload. Please try again.',
-  storageBusy: 'Vorlume is open in another tab. Your task history is saved and shown here once that tab is closed.',
+  openElsewhere: 'Vorlume is open in another tab or window. Use it here instead, and the other one stops.',
+  takenOver: 'Vorlume was opened in another tab or window and has stopped here.',
+  useHere: 'Use here',
+  historyNeedsSecureOrigin:
+    'Your task history cannot be saved at this address: it needs a secure one (https or localhost). Note your task IDs; uploads and status checks still work.',
   copiedToClipboard: 'Copied to the clipboard',
   updateReady: 'A new version of Vorlume is ready.',
   updateLater: 'Later',
@@ -40,8 +48,11 @@ export const enAppTexts: AppTexts = {
 const deAppTexts: AppTexts = {
   unreadablePhoto: 'Dieses Foto kann nicht gelesen werden. Bitte wählen Sie ein anderes aus.',
   preparationFailed: 'Das Foto konnte nicht für den Upload vorbereitet werden. Bitte versuchen Sie es erneut.',
-  storageBusy:
-    'Vorlume ist in einem anderen Tab geöffnet. Ihr Aufgabenverlauf ist gespeichert und wird hier angezeigt, sobald dieser Tab geschlossen ist.',
+  openElsewhere: 'Vorlume ist in einem anderen Tab oder Fenster geöffnet. Verwenden Sie es stattdessen hier, wird es dort beendet.',
+  takenOver: 'Vorlume wurde in einem anderen Tab oder Fenster geöffnet und hier beendet.',
+  useHere: 'Hier verwenden',
+  historyNeedsSecureOrigin:
+    'Ihr Aufgabenverlauf kann unter dieser Adresse nicht gespeichert werden: Dafür ist eine sichere Adresse nötig (https oder localhost). Notieren Sie Ihre Aufgaben-IDs; Hochladen und Statusabfragen funktionieren weiterhin.',
   copiedToClipboard: 'In die Zwischenablage kopiert',
   updateReady: 'Eine neue Version von Vorlume ist bereit.',
   updateLater: 'Später',
@@ -51,7 +62,11 @@ const deAppTexts: AppTexts = {
 const koAppTexts: AppTexts = {
   unreadablePhoto: '이 사진을 읽을 수 없습니다. 다른 사진을 선택하십시오.',
   preparationFailed: '업로드할 사진을 준비하지 못했습니다. 다시 시도하십시오.',
-  storageBusy: 'Vorlume 앱이 다른 탭에서 열려 있습니다. 작업 기록은 저장되어 있으며, 그 탭을 닫으면 여기에 표시됩니다.',
+  openElsewhere: 'Vorlume 앱이 다른 탭이나 창에서 열려 있습니다. 여기에서 사용하면 다른 쪽은 중지됩니다.',
+  takenOver: 'Vorlume 앱이 다른 탭이나 창에서 열려 여기에서는 중지되었습니다.',
+  useHere: '여기에서 사용',
+  historyNeedsSecureOrigin:
+    '이 주소에서는 작업 기록을 저장할 수 없습니다. 보안 주소(https 또는 localhost)가 필요합니다. 작업 ID를 메모해 두십시오. 업로드와 상태 확인은 계속 사용할 수 있습니다.',
   copiedToClipboard: '클립보드에 복사되었습니다',
   updateReady: 'Vorlume의 새 버전이 준비되었습니다.',
   updateLater: '나중에',
@@ -61,7 +76,11 @@ const koAppTexts: AppTexts = {
 const zhHantAppTexts: AppTexts = {
   unreadablePhoto: '無法讀取這張圖片，請選擇另一張。',
   preparationFailed: '圖片上載準備失敗，請重試。',
-  storageBusy: 'Vorlume已在另一個分頁中開啟。您的任務記錄已保存，關閉該分頁後即會在此顯示。',
+  openElsewhere: 'Vorlume已在另一個分頁或視窗中開啟。改為在此使用，另一個便會停止。',
+  takenOver: 'Vorlume已在另一個分頁或視窗中開啟，此處已停止。',
+  useHere: '在此使用',
+  historyNeedsSecureOrigin:
+    '此網址無法保存您的任務記錄，需使用安全網址（https或localhost）。請記下您的任務ID；上載與狀態查詢仍可使用。',
   copiedToClipboard: '已複製到剪貼簿',
   updateReady: 'Vorlume新版本已準備就緒。',
   updateLater: '稍後',
@@ -71,7 +90,11 @@ const zhHantAppTexts: AppTexts = {
 const zhAppTexts: AppTexts = {
   unreadablePhoto: '无法读取这张图片，请选择另一张。',
   preparationFailed: '图片上传准备失败，请重试。',
-  storageBusy: 'Vorlume已在另一个标签页中打开。您的任务记录已保存，关闭该标签页后即会在此显示。',
+  openElsewhere: 'Vorlume已在另一个标签页或窗口中打开。改为在此使用，另一个便会停止。',
+  takenOver: 'Vorlume已在另一个标签页或窗口中打开，此处已停止。',
+  useHere: '在此使用',
+  historyNeedsSecureOrigin:
+    '此网址无法保存您的任务记录，需要使用安全网址（https或localhost）。请记下您的任务ID；上传和状态查询仍可使用。',
   copiedToClipboard: '已复制到剪贴板',
   updateReady: 'Vorlume新版本已准备就绪。',
   updateLater: '稍后',
@@ -81,8 +104,11 @@ const zhAppTexts: AppTexts = {
 const frAppTexts: AppTexts = {
   unreadablePhoto: 'Impossible de lire cette photo. Veuillez en choisir une autre.',
   preparationFailed: 'La photo n’a pas pu être préparée pour l’envoi. Veuillez réessayer.',
-  storageBusy:
-    'Vorlume est ouvert dans un autre onglet. Votre historique des tâches est enregistré et s’affichera ici dès que cet onglet sera fermé.',
+  openElsewhere: 'Vorlume est ouvert dans un autre onglet ou une autre fenêtre. Utilisez-le ici, et l’autre s’arrête.',
+  takenOver: 'Vorlume a été ouvert dans un autre onglet ou une autre fenêtre et s’est arrêté ici.',
+  useHere: 'Utiliser ici',
+  historyNeedsSecureOrigin:
+    'Votre historique des tâches ne peut pas être enregistré à cette adresse : il faut une adresse sécurisée (https ou localhost). Notez vos identifiants de tâche ; l’envoi et la vérification du statut fonctionnent toujours.',
   copiedToClipboard: 'Copié dans le presse-papiers',
   updateReady: 'Une nouvelle version de Vorlume est prête.',
   updateLater: 'Plus tard',
@@ -92,7 +118,11 @@ const frAppTexts: AppTexts = {
 const jaAppTexts: AppTexts = {
   unreadablePhoto: 'この写真は読み込めません。別の写真を選択してください。',
   preparationFailed: '写真をアップロード用に準備できませんでした。もう一度お試しください。',
-  storageBusy: 'Vorlumeは別のタブで開かれています。タスク履歴は保存されており、そのタブを閉じるとここに表示されます。',
+  openElsewhere: 'Vorlumeは別のタブまたはウィンドウで開かれています。ここで使用すると、もう一方は停止します。',
+  takenOver: 'Vorlumeが別のタブまたはウィンドウで開かれたため、ここでは停止しました。',
+  useHere: 'ここで使用',
+  historyNeedsSecureOrigin:
+    'このアドレスではタスク履歴を保存できません。安全なアドレス（httpsまたはlocalhost）が必要です。タスクIDを控えておいてください。アップロードとステータス確認は引き続き使えます。',
   copiedToClipboard: 'クリップボードにコピーしました',
   updateReady: 'Vorlumeの新しいバージョンの準備ができました。',
   updateLater: '後で',

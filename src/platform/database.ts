@@ -4,9 +4,12 @@
 //
 // A connection runs its statements one after another. A transaction holds the connection for
 // its whole length, so no statement of another caller lands inside it or is rolled back with it.
-import { platformTexts } from './texts';
-import { showToast } from './toast';
-import type { DatabaseNotice, DatabaseRequest, Row, SqlValue, StatementRequest, StatementResult } from './databaseEngine';
+//
+// Only the live tab of the app opens the browser's databases (./appInstance.ts); in any other tab
+// an open fails at once, and a tab that is taken over finishes its statements and hands the files
+// over before it stops.
+import { appInstanceDecided, type AppInstanceState } from './appInstance';
+import type { DatabaseRequest, Row, SqlValue, StatementRequest, StatementResult } from './databaseEngine';
 import { debugPrint } from './debugPrint';
 import { WorkerBridge } from './workerBridge';
 import type { WireError } from './workerMessages';
@@ -22,6 +25,17 @@ export class DatabaseError extends Error {
     super(error.message);
     this.name = 'DatabaseError';
     if (error.resultCode !== undefined) this.resultCode = error.resultCode;
+  }
+}
+
+/** Why this tab cannot use the history storage: where it stands, or the storage held too long. */
+export type DatabaseUnavailableReason = Exclude<AppInstanceState, 'live'> | 'storageBusy';
+
+/** The databases cannot be used in this tab; nothing was run. */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly reason: DatabaseUnavailableReason) {
+    super(`The databases cannot be used here (${reason})`);
+    this.name = 'DatabaseUnavailableError';
   }
 }
 
@@ -220,19 +234,50 @@ export function createDatabaseFactory(
 /** The databases directory: a path inside the worker's VFS. */
 const browserDatabasesPath = '/databases';
 
-/** The database worker, started on first use; it holds the connections, so it is never ended as idle. */
+/** Longest wait, when a tab is taken over, for the statements it has started to end. */
+const handOverDrainMs = 2000;
+
+/**
+ * The database worker, started on first use; it holds the connections, so it is never ended as
+ * idle, only when the tab hands the files over.
+ */
 class DatabaseWorkerHost {
-  private readonly _bridge = new WorkerBridge<DatabaseRequest, StatementResult, DatabaseNotice>({
+  /** Set once the files have been handed over: every call fails from then on. */
+  private _closed = false;
+  private readonly _bridge = new WorkerBridge<DatabaseRequest, StatementResult>({
     name: 'database',
     createWorker: () => new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
-    toError: (error) => new DatabaseError(error),
-    onNotice: () => showToast(platformTexts().storageBusy, 5000),
+    toError: (error) => (error.name === 'StorageBusyError' ? new DatabaseUnavailableError('storageBusy') : new DatabaseError(error)),
   });
 
   call(message: DatabaseRequest): Promise<StatementResult> {
+    if (this._closed) return Promise.reject(new DatabaseUnavailableError('takenOver'));
     return this._bridge.request(message);
   }
+
+  /**
+   * Lets the statements already started end (an operation's next statement follows its previous
+   * answer at once), then has the worker close every file and let the storage go, and ends it.
+   */
+  async handOver(): Promise<void> {
+    if (this._closed) return;
+    const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const deadline = Date.now() + handOverDrainMs;
+    do await nextTask();
+    while (this._bridge.pendingCount > 0 && Date.now() < deadline);
+    if (this._bridge.running) {
+      try {
+        await this._bridge.request({ kind: 'close' });
+      } catch (error) {
+        debugPrint('The database worker did not close its files', error);
+      }
+    }
+    this._closed = true;
+    this._bridge.terminate(new DatabaseUnavailableError('takenOver'));
+  }
 }
+
+const browserHost = new DatabaseWorkerHost();
 
 /** Asks the browser to keep the app's storage when space runs low, so the history is not evicted. */
 function requestPersistentStorage(): void {
@@ -246,9 +291,11 @@ function requestPersistentStorage(): void {
 }
 
 function createBrowserDatabaseFactory(): DatabaseFactory {
-  const host = new DatabaseWorkerHost();
+  const host = browserHost;
   let persistRequested = false;
   return createDatabaseFactory(browserDatabasesPath, async (path) => {
+    const instance = await appInstanceDecided();
+    if (instance !== 'live') throw new DatabaseUnavailableError(instance);
     if (!persistRequested) {
       persistRequested = true;
       requestPersistentStorage();
@@ -256,6 +303,14 @@ function createBrowserDatabaseFactory(): DatabaseFactory {
     await host.call({ kind: 'open', path });
     return { run: (request) => host.call({ kind: 'statement', path, request }) };
   });
+}
+
+/**
+ * Hands the browser's databases over to the tab that took the app over: what this tab has started
+ * is written, the files are closed and the storage lock is let go; no statement runs here after.
+ */
+export function handOverBrowserDatabases(): Promise<void> {
+  return browserHost.handOver();
 }
 
 let factory: DatabaseFactory | null = null;

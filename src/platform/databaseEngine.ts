@@ -58,7 +58,8 @@ function bindOf(args: readonly SqlValue[]): SqlValue[] | undefined {
 }
 
 /** A request from the page to the database worker. */
-export type DatabaseRequest = { kind: 'open'; path: string } | { kind: 'statement'; path: string; request: StatementRequest };
-
-/** What the database worker tells the page unasked: another tab holds the storage. */
-export type DatabaseNotice = 'storage-busy';
+export type DatabaseRequest =
+  | { kind: 'open'; path: string }
+  | { kind: 'statement'; path: string; request: StatementRequest }
+  /** Closes every file, lets the storage go, and answers once it has. */
+  | { kind: 'close' };

@@ -79,7 +79,7 @@ function isNotFound(error: unknown): boolean {
  * swap file that takes the old file's place only once it is complete, so a failed write leaves
  * the old content as it was.
  */
-export const browserFiles: AppFiles = {
+const opfsFiles: AppFiles = {
   async getTemporaryDirectory() {
     return temporaryDirectory;
   },
@@ -128,4 +128,63 @@ export const browserFiles: AppFiles = {
     }
     return names.sort();
   },
+};
+
+/**
+ * The files of this page alone, in memory, for an origin that has no origin-private file system
+ * (plain HTTP away from localhost): a pick, its downscaled copy and the upload file still work,
+ * and nothing outlives the page.
+ */
+function pageMemoryFiles(): AppFiles {
+  const blobs = new Map<string, Blob>();
+  const blobAt = (path: string): Blob => {
+    pathSegments(path);
+    const blob = blobs.get(path);
+    if (!blob) throw new DOMException(`No file ${path}`, 'NotFoundError');
+    return blob;
+  };
+  return {
+    getTemporaryDirectory: opfsFiles.getTemporaryDirectory,
+    getApplicationDocumentsDirectory: opfsFiles.getApplicationDocumentsDirectory,
+    async readFile(path) {
+      return new Uint8Array(await blobAt(path).arrayBuffer());
+    },
+    async writeFile(path, data) {
+      pathSegments(path);
+      blobs.set(path, data instanceof Blob ? data : new Blob([new Uint8Array(data)]));
+    },
+    async readBlob(path) {
+      return blobAt(path);
+    },
+    async deleteFile(path) {
+      pathSegments(path);
+      blobs.delete(path);
+    },
+    async listFiles(directory) {
+      const prefix = `/${pathSegments(directory).join('/')}/`;
+      return [...blobs.keys()]
+        .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+        .map((path) => path.slice(prefix.length))
+        .sort();
+    },
+  };
+}
+
+let pageFiles: AppFiles | null = null;
+
+/** The files of the origin-private file system, or of the page where the origin has none. */
+function currentFiles(): AppFiles {
+  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') return opfsFiles;
+  return (pageFiles ??= pageMemoryFiles());
+}
+
+/** The browser's files (see `opfsFiles`, and `pageMemoryFiles` for an origin without that storage). */
+export const browserFiles: AppFiles = {
+  getTemporaryDirectory: () => currentFiles().getTemporaryDirectory(),
+  getApplicationDocumentsDirectory: () => currentFiles().getApplicationDocumentsDirectory(),
+  readFile: (path) => currentFiles().readFile(path),
+  writeFile: (path, data) => currentFiles().writeFile(path, data),
+  readBlob: (path) => currentFiles().readBlob(path),
+  deleteFile: (path) => currentFiles().deleteFile(path),
+  listFiles: (directory) => currentFiles().listFiles(directory),
 };

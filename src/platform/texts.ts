@@ -1,11 +1,10 @@
-// The texts that platform code shows on its own: the share sheet's clipboard toast, the database's
-// toast while another tab holds it, and the offer of a new version. The app's messages live above
+// The texts that platform code shows on its own: the share sheet's clipboard toast and the offer
+// of a new version. The app's messages live above
 // the platform, so the app hands them down once, at start.
 
 /** The texts the platform shows, each in the language in force when it is shown. */
 export interface PlatformTexts {
   readonly copiedToClipboard: string;
-  readonly storageBusy: string;
   readonly updateReady: string;
   readonly updateLater: string;
   readonly updateAccept: string;

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { TaskModel, TaskFields } from '../../src/Model/TaskModel';
-import { enAppTexts } from '../../src/l10n/appTexts';
 import { browserTestsEnabled, getBrowser, openApp } from './harness';
 
 /** The handles of the test build that these tests use. */
@@ -54,21 +53,31 @@ describe.skipIf(!browserTestsEnabled)('history database in Chromium', () => {
     }
   });
 
-  it('lets a second tab wait, with a toast, until the first is closed, and loses none of its writes', async () => {
+  it('lets only the live tab write: a second tab writes nothing until it takes the app over, and then alone writes, with every earlier write kept', async () => {
     // Two tabs of one browser profile: they share the origin's storage.
     const context = await (await getBrowser()).newContext({ locale: 'en-US' });
     const first = await openApp({ context });
     const second = await openApp({ context });
     try {
       await insert(first.page, stored);
-
+      await second.page.locator('[data-testid="instance-notice"][data-state="elsewhere"]').waitFor();
+      // The second tab's write fails at once instead of waiting for the first tab.
       const later = { ...stored, id: 'Ef56Gh78', createDate: '2024-05-01 11:00:00.000' };
-      const waitingWrite = insert(second.page, later);
-      await second.page.locator('.toast', { hasText: enAppTexts.storageBusy }).waitFor();
-      await first.close();
-      await waitingWrite;
+      await expect(insert(second.page, later)).rejects.toThrow(/cannot be used here \(elsewhere\)/);
 
-      expect(await history(second.page)).toEqual([later, stored]);
+      // A write the first tab has started when it is taken over still lands.
+      const during = { ...stored, id: 'Ij90Kl12', createDate: '2024-05-01 12:00:00.000' };
+      const duringWrite = insert(first.page, during);
+      await second.page.getByTestId('instance-use-here').click();
+      await duringWrite;
+      await first.page.locator('[data-testid="instance-notice"][data-state="takenOver"]').waitFor();
+      await expect.poll(() => first.page.workers().filter((w) => w.url().includes('database')).length).toBe(0);
+      await expect(insert(first.page, { ...stored, id: 'Mn34Op56' })).rejects.toThrow(/cannot be used here/);
+
+      await second.page.locator('[data-page="HomePage"]').waitFor();
+      await insert(second.page, later);
+      expect(await history(second.page)).toEqual([during, later, stored]);
+      expect(first.consoleErrors).toEqual([]);
       expect(second.consoleErrors).toEqual([]);
     } finally {
       await context.close();

@@ -5,6 +5,7 @@ import { appPlatform } from '../../src/platform/native/choose';
 import { Routers } from '../../src/Router/Routers';
 import { showToast } from '../../src/platform/toast';
 import { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
+import { SqlManager } from '../../src/DataBase/SqlManager';
 import { TaskModel } from '../../src/Model/TaskModel';
 import { browserHttpClients } from '../../src/platform/http';
 
@@ -20,6 +21,7 @@ window.__vorlume = {
   showToast,
   HistoryDbProvider,
   TaskModel,
+  SqlManager,
   editor: () => import('../../src/Tools/Photofilters/widgets/editor_test_handles'),
   // A client with a short stall period, so that a request that never ends fails within a test.
   browserHttpClients,
