@@ -13,7 +13,7 @@ import { installPlatformTexts } from './platform/texts';
 import { ToastHost } from './platform/ToastHost';
 import { claimAppInstance, onAppInstanceChange, type AppInstanceState } from './platform/appInstance';
 import { handOverBrowserDatabases } from './platform/database';
-import { appPlatform } from './platform/native/choose';
+import { appPlatform, capacitorRuntime, nativeKindOf } from './platform/native/choose';
 import { showToast } from './platform/toast';
 import type { BuildContext } from './platform/widgets';
 import './fonts.css';
@@ -23,6 +23,18 @@ import './app.css';
 const noHistoryNoticeMs = 8000;
 /** Set in this tab's session storage when a tab that was taken over takes the app back. */
 const takeBackKey = 'vorlume-take-back';
+
+/** Whether this tab was reloaded to take the app back; the mark is used once. */
+function takeTakeBack(): boolean {
+  try {
+    const marked = sessionStorage.getItem(takeBackKey) === '1';
+    sessionStorage.removeItem(takeBackKey);
+    return marked;
+  } catch {
+    // No session storage: the tab starts as any other and offers the take-over again.
+    return false;
+  }
+}
 
 /** The device locale, handed through unchanged: the messages choose their set from it. */
 function deviceContext(): BuildContext {
@@ -85,7 +97,11 @@ function show(root: Root, state: AppInstanceState, ranApp: boolean): void {
   const useHere = () => {
     if (ranApp) {
       // The screens of this tab are gone: a fresh start takes the app back.
-      sessionStorage.setItem(takeBackKey, '1');
+      try {
+        sessionStorage.setItem(takeBackKey, '1');
+      } catch {
+        // Without the mark the fresh start offers the take-over once more.
+      }
       location.reload();
     } else {
       void claimAppInstance({ takeOver: true }).then((next) => show(root, next, false));
@@ -106,9 +122,9 @@ export function main(): void {
     show(root, state, true);
     void handOverBrowserDatabases();
   });
-  const takeBack = sessionStorage.getItem(takeBackKey) === '1';
-  sessionStorage.removeItem(takeBackKey);
-  void claimAppInstance({ takeOver: takeBack }).then((state) => show(root, state, false));
+  // A phone shell runs one app with its own database: there are no tabs to coordinate.
+  if (nativeKindOf(capacitorRuntime()) !== null) return show(root, 'live', false);
+  void claimAppInstance({ takeOver: takeTakeBack() }).then((state) => show(root, state, false));
 }
 
 main();

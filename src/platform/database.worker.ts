@@ -56,8 +56,11 @@ function holdStorageLock(): Promise<void> {
 }
 
 async function openStorage(): Promise<Storage> {
+  // The engine loads while the lock is awaited.
+  const engine = sqlite3InitModule();
+  engine.catch(() => undefined);
   await holdStorageLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   // A failed start must leave the stored files as they are (by default the VFS would delete its
   // pool), and a later open may try again.
   const options: PoolOptions = { directory: poolDirectory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };

@@ -6,6 +6,7 @@ import type { Navigator } from '../../src/platform/navigator';
 import type { ImageCodec } from '../../src/platform/imageCodec';
 import { startStandIn, type StandIn } from '../../service/server';
 import { clearCornerPng, gradientJpeg, noisePng, sidewaysJpeg } from './fixtures/photos';
+import { pick, storedTasks, uploadAndOpenTask } from './appDriver';
 import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS } from './harness';
 
 /** The handles of the test build that these tests use. */
@@ -39,16 +40,6 @@ beforeEach(() => {
   backup?.reset();
 });
 
-/** Picks a file through the gallery chooser, as a person would, and waits until the screen holds it. */
-async function pick(page: Page, name: string, buffer: Buffer, mimeType = 'image/jpeg'): Promise<void> {
-  const box = page.getByTestId('home-pick');
-  const before = await box.getAttribute('data-image');
-  const chooser = page.waitForEvent('filechooser');
-  await box.click();
-  await (await chooser).setFiles({ name, mimeType, buffer });
-  await expect.poll(() => box.getAttribute('data-image')).not.toBe(before);
-}
-
 /** The picture box's height beside its area's, and the corner rounding that would clip the photo. */
 function pictureBoxLayout(page: Page) {
   return page.evaluate(() => {
@@ -75,15 +66,6 @@ async function recordCaptions(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { __captions: string[] }).__captions);
 }
 
-/** The stored history rows, newest first. */
-function storedTasks(page: Page) {
-  return page.evaluate(async () => {
-    const hooks = window.__vorlume as unknown as Hooks;
-    const list = (await new hooks.HistoryDbProvider().getHisList()) ?? [];
-    return list.map(({ id, result, radio, uploadUrl, downloadUrl, createDate }) => ({ id, result, radio, uploadUrl, downloadUrl, createDate }));
-  });
-}
-
 /** The red, green and blue of pixel (x, y) of an encoded photo. */
 async function pixelsOf(bytes: Uint8Array): Promise<(x: number, y: number) => number[]> {
   const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
@@ -92,22 +74,6 @@ async function pixelsOf(bytes: Uint8Array): Promise<(x: number, y: number) => nu
 
 const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 70 && b! < 70;
 const isBlue = ([r, g, b]: number[]) => b! > 180 && r! < 70 && g! < 70;
-
-/** Uploads the picked photo and waits for the task screen; gives the id the service returned. */
-async function uploadAndOpenTask(page: Page, service: StandIn): Promise<string> {
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  await page.getByTestId('home-upload').click();
-  try {
-    await page.locator('.route[data-route-depth="1"] [data-testid="task-page"]').waitFor();
-  } catch (error) {
-    throw new Error(`No task screen; the page said:\n${log.join('\n')}\ncaption: ${await page.getByTestId('home-upload').textContent()}`, { cause: error });
-  }
-  const id = service.lastUpload?.id;
-  expect(id).toHaveLength(8);
-  await expect.poll(() => page.getByTestId('task-id').textContent()).toContain(id!);
-  return id!;
-}
 
 describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () => {
   it('picks a photo, uploads it with its percentage, opens the task and stores it as "Waiting"; a second tap is refused', async () => {
