@@ -144,6 +144,16 @@ async function nextUpload(home: Home, count: number) {
   return home.http.uploads[count - 1]!;
 }
 
+/** Starts a pick of a new photo whose file is still being stored until `finish` is called. */
+function startUnfinishedPick(home: Home): { fresh: AppFile; picking: Promise<void>; finish: () => void } {
+  const fresh: AppFile = { path: '/tmp/image_picker/fresh.jpg' };
+  home.files.blobs.set(fresh.path, fakePhoto(1000, 800));
+  let store!: (file: AppFile) => void;
+  home.picker.pickImage = () => new Promise<AppFile>((resolve) => (store = resolve));
+  const picking = home.state._openGallery();
+  return { fresh, picking, finish: () => store(fresh) };
+}
+
 const prefsOf = (home: Home) => Object.fromEntries(home.prefs.values);
 
 beforeEach(() => {
@@ -205,13 +215,9 @@ describe('picking', () => {
 
   it('an upload tapped while the pick is still being stored sends the new photo', async () => {
     const home = await openHome();
-    const fresh: AppFile = { path: '/tmp/image_picker/fresh.jpg' };
-    home.files.blobs.set(fresh.path, fakePhoto(1000, 800));
-    let finish!: (file: AppFile) => void;
-    home.picker.pickImage = () => new Promise<AppFile>((resolve) => (finish = resolve));
-    const picking = home.state._openGallery();
+    const { fresh, picking, finish } = startUnfinishedPick(home);
     void home.state._uploadImage(en);
-    finish(fresh);
+    finish();
     await picking;
     await until(() => home.http.uploads.length === 1);
     expect(home.compressor.calls.at(-1)!.path).toBe(fresh.path);
@@ -262,16 +268,12 @@ describe('refusals', () => {
 
   it('sends one upload for quick taps made while a pick is still being stored', async () => {
     const home = await openHome();
-    const fresh: AppFile = { path: '/tmp/image_picker/fresh.jpg' };
-    home.files.blobs.set(fresh.path, fakePhoto(1000, 800));
-    let finish!: (file: AppFile) => void;
-    home.picker.pickImage = () => new Promise<AppFile>((resolve) => (finish = resolve));
-    const picking = home.state._openGallery();
+    const { picking, finish } = startUnfinishedPick(home);
     home.state.onUploadPressed();
     home.state.onUploadPressed();
     await drain();
     home.state.onUploadPressed();
-    finish(fresh);
+    finish();
     await picking;
     await until(() => home.http.uploads.length === 1);
     await drain();

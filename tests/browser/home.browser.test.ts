@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryDbProvider } from '../../src/DataBase/HistoryDbProvider';
 import type { Navigator } from '../../src/platform/navigator';
 import type { ImageCodec } from '../../src/platform/imageCodec';
-import { startStandIn, type StandIn } from '../../service/server';
 import { clearCornerPng, gradientJpeg, noisePng, sidewaysJpeg } from './fixtures/photos';
 import { pick, storedTasks, uploadAndOpenTask } from './appDriver';
-import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_PORTS, TEST_URLS } from './harness';
+import { browserTestsEnabled, openApp, screenshot, shortenStallPeriod, TEST_URLS } from './harness';
+import { standInHosts } from './standIn';
 
 /** The handles of the test build that these tests use. */
 interface Hooks {
@@ -19,25 +19,11 @@ const startToUpload = 'Start to Upload';
 const imageAlready = 'You have uploaded this image already, please check your taskID.';
 const unreadable = 'This photo cannot be read. Please choose another one.';
 
-let primary: StandIn | null = null;
-let backup: StandIn | null = null;
+const hosts = standInHosts(browserTestsEnabled);
 let photo: Buffer;
 
 beforeAll(async () => {
-  if (!browserTestsEnabled) return;
-  primary = await startStandIn({ ...TEST_PORTS.primary });
-  backup = await startStandIn({ ...TEST_PORTS.backup });
-  photo = await gradientJpeg(1200, 900);
-});
-
-afterAll(async () => {
-  await primary?.close();
-  await backup?.close();
-});
-
-beforeEach(() => {
-  primary?.reset();
-  backup?.reset();
+  if (browserTestsEnabled) photo = await gradientJpeg(1200, 900);
 });
 
 /** The picture box's height beside its area's, and the corner rounding that would clip the photo. */
@@ -94,7 +80,7 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await screenshot(page, 'home-picked');
 
       const captions = await recordCaptions(page);
-      const id = await uploadAndOpenTask(page, primary!);
+      const id = await uploadAndOpenTask(page, hosts.primary);
       await screenshot(page, 'home-task-opened');
       const shown = await captions();
       expect(shown[0]).toBe(startToUpload);
@@ -103,7 +89,7 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       expect(shown.filter((c) => !/^Uploading\.\.\.\((\d|[1-9]\d|100)%\)$/.test(c) && c !== startToUpload)).toEqual([]);
       expect(shown.at(-1)).toBe(startToUpload);
 
-      const upload = primary!.lastUpload!;
+      const upload = hosts.primary.lastUpload!;
       expect(upload.fields.map((f) => f.name)).toEqual(['Alg', 'scaleRadio', 'myfile']);
       expect([upload.file?.fileName, upload.file?.contentType]).toEqual(['temp.jpg', 'application/octet-stream']);
       const received = await sharp(upload.file!.bytes).metadata();
@@ -124,7 +110,7 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await page.locator('.route[data-route-depth="1"]').waitFor({ state: 'detached' });
       await page.getByTestId('home-upload').click();
       await page.locator('.toast', { hasText: imageAlready }).waitFor();
-      expect(primary!.uploads).toHaveLength(1);
+      expect(hosts.primary.uploads).toHaveLength(1);
       await screenshot(page, 'home-already-uploaded');
     } finally {
       await app.close();
@@ -135,17 +121,17 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
     ['drops the connection', { drop: true }],
     ['takes the upload and never answers', { hang: true }],
   ])('sends the upload to the backup host when the primary host %s, and stores the backup URLs', async (_name, failure) => {
-    primary!.fail({ route: 'upload', ...failure });
+    hosts.primary.fail({ route: 'upload', ...failure });
     const app = await openApp();
     try {
       const { page } = app;
       await shortenStallPeriod(page);
       await pick(page, 'photo.jpg', photo);
-      const id = await uploadAndOpenTask(page, backup!);
+      const id = await uploadAndOpenTask(page, hosts.backup);
       // The browser may send a POST again once by itself when a kept-alive connection drops.
-      expect(primary!.uploads.length).toBeGreaterThan(0);
-      expect(primary!.uploads.every((u) => u.id === null)).toBe(true);
-      expect(backup!.uploads.map((u) => u.id)).toEqual([id]);
+      expect(hosts.primary.uploads.length).toBeGreaterThan(0);
+      expect(hosts.primary.uploads.every((u) => u.id === null)).toBe(true);
+      expect(hosts.backup.uploads.map((u) => u.id)).toEqual([id]);
       await expect.poll(async () => (await storedTasks(page))[0]).toMatchObject({
         id,
         uploadUrl: TEST_URLS.backupUpload,
@@ -171,8 +157,8 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await pick(page, 'sideways.jpg', await sidewaysJpeg(sw, sh));
       await page.getByTestId('home-picture').waitFor();
       if (sw === 400) await screenshot(page, 'home-sideways-picked');
-      await uploadAndOpenTask(page, primary!);
-      const bytes = primary!.lastUpload!.file!.bytes;
+      await uploadAndOpenTask(page, hosts.primary);
+      const bytes = hosts.primary.lastUpload!.file!.bytes;
       const meta = await sharp(bytes).metadata();
       expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([w, h, undefined, undefined]);
       const at = await pixelsOf(bytes);
@@ -188,8 +174,8 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
     try {
       const { page } = app;
       await pick(page, 'large.jpg', await gradientJpeg(4000, 3000));
-      await uploadAndOpenTask(page, primary!);
-      const meta = await sharp(primary!.lastUpload!.file!.bytes).metadata();
+      await uploadAndOpenTask(page, hosts.primary);
+      const meta = await sharp(hosts.primary.lastUpload!.file!.bytes).metadata();
       expect([meta.width, meta.height]).toEqual([3000, 2250]);
       // The home screen now shows the downscaled copy.
       await page.goBack();
@@ -209,8 +195,8 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
     try {
       const { page } = app;
       await pick(page, 'clear-corner.png', await clearCornerPng(sw!, sh!), 'image/png');
-      await uploadAndOpenTask(page, primary!);
-      const bytes = primary!.lastUpload!.file!.bytes;
+      await uploadAndOpenTask(page, hosts.primary);
+      const bytes = hosts.primary.lastUpload!.file!.bytes;
       const meta = await sharp(bytes).metadata();
       expect([meta.width, meta.height]).toEqual([w, h]);
       const at = await pixelsOf(bytes);
@@ -235,11 +221,11 @@ describe.skipIf(!browserTestsEnabled)('home screen and upload in Chromium', () =
       await expect.poll(() => page.getByTestId('home-upload').textContent()).toBe(startToUpload);
       expect(await page.locator('[data-page="HomePage"]').getAttribute('data-uploading')).toBeNull();
       await screenshot(page, `home-unreadable-${name.replace(/\W/g, '-')}`);
-      expect(primary!.uploads).toEqual([]);
-      expect(backup!.uploads).toEqual([]);
+      expect(hosts.primary.uploads).toEqual([]);
+      expect(hosts.backup.uploads).toEqual([]);
       // The screen stays usable: a good photo goes through at once.
       await pick(page, 'good.jpg', photo);
-      await uploadAndOpenTask(page, primary!);
+      await uploadAndOpenTask(page, hosts.primary);
     } finally {
       await app.close();
     }

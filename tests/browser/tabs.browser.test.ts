@@ -3,36 +3,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { enAppTexts } from '../../src/l10n/appTexts';
-import { startStandIn, type StandIn } from '../../service/server';
+import type { StandIn } from '../../service/server';
 import { historyOpened, pick, storedTasks, uploadAndOpenTask } from './appDriver';
 import { chromiumArgs } from './chromium';
+import { standInHosts } from './standIn';
 import { gradientJpeg, noisePng } from './fixtures/photos';
 import { browserTestsEnabled, getBrowser, openApp, TEST_PORTS, TEST_URLS } from './harness';
 
 const connectionFailure = 'Can not connect to server, check your network or contact support@vorlume.test';
 
-let primary: StandIn | null = null;
-let backup: StandIn | null = null;
+// Any origin: one test serves the app from a host name that is not loopback.
+const hosts = standInHosts(browserTestsEnabled, { allowOrigin: () => true });
 let photo: Buffer;
 
 beforeAll(async () => {
-  if (!browserTestsEnabled) return;
-  // Any origin: one test serves the app from a host name that is not loopback.
-  primary = await startStandIn({ ...TEST_PORTS.primary, allowOrigin: () => true });
-  backup = await startStandIn({ ...TEST_PORTS.backup, allowOrigin: () => true });
-  photo = await gradientJpeg(1200, 900);
-});
-
-afterAll(async () => {
-  await primary?.close();
-  await backup?.close();
-});
-
-beforeEach(() => {
-  primary?.reset();
-  backup?.reset();
+  if (browserTestsEnabled) photo = await gradientJpeg(1200, 900);
 });
 
 /** A browser profile of its own, in which several tabs share the origin's storage. */
@@ -68,7 +55,7 @@ describe.skipIf(!browserTestsEnabled)('one live app per browser profile', () => 
 
       await historyOpened(second.page);
       await pick(second.page, 'photo.jpg', photo);
-      const id = await uploadAndOpenTask(second.page, primary!);
+      const id = await uploadAndOpenTask(second.page, hosts.primary);
       // Closed as soon as the task screen shows its id.
       const tabs = { first, second };
       await tabs[closesFirst].close();
@@ -99,12 +86,12 @@ describe.skipIf(!browserTestsEnabled)('one live app per browser profile', () => 
   });
 
   it('checks the status of a task uploaded to the backup host there, also once a second tab has opened', async () => {
-    primary!.fail({ route: 'upload', drop: true });
+    hosts.primary.fail({ route: 'upload', drop: true });
     const context = await profile();
     try {
       const first = await openApp({ context });
       await pick(first.page, 'photo.jpg', photo);
-      const id = await uploadAndOpenTask(first.page, backup!);
+      const id = await uploadAndOpenTask(first.page, hosts.backup);
 
       const second = await openApp({ context });
       await notice(second.page, 'elsewhere').waitFor();
@@ -115,7 +102,7 @@ describe.skipIf(!browserTestsEnabled)('one live app per browser profile', () => 
 
       await first.page.getByTestId('check-button').click();
       await expect.poll(() => first.page.getByTestId('check-button').textContent()).toMatch(/^(Waiting|Processing)$/);
-      expect([statusRequests(backup!, id), statusRequests(primary!, id)]).toEqual([1, 0]);
+      expect([statusRequests(hosts.backup, id), statusRequests(hosts.primary, id)]).toEqual([1, 0]);
       expect(await first.page.locator('.toast', { hasText: connectionFailure }).count()).toBe(0);
     } finally {
       await context.close();
@@ -138,7 +125,7 @@ describe.skipIf(!browserTestsEnabled)('quick taps', () => {
       await page.goBack();
       await page.locator('.route[data-route-depth="1"]').waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('[data-page="HomePage"][data-uploading]').count()).toBe(0);
-      expect(primary!.uploads.map((u) => u.status)).toEqual([200]);
+      expect(hosts.primary.uploads.map((u) => u.status)).toEqual([200]);
       expect(await page.locator('.route[data-route-depth="1"]').count()).toBe(0);
       await expect.poll(async () => (await storedTasks(page)).length).toBe(1);
     } finally {
@@ -186,7 +173,7 @@ describe.skipIf(!browserTestsEnabled)('a browser killed', () => {
         process.kill(-run.process.pid!, 'SIGKILL');
         await exited;
       }
-      const id = primary!.lastUpload?.id;
+      const id = hosts.primary.lastUpload?.id;
       expect(id).toHaveLength(8);
 
       const again = await launchOnProfile(dir);
@@ -231,10 +218,10 @@ describe.skipIf(!browserTestsEnabled)('an insecure origin', () => {
       expect(await page.getByTestId('instance-notice').count()).toBe(0);
 
       await pick(page, 'photo.jpg', photo);
-      const id = await uploadAndOpenTask(page, primary!);
+      const id = await uploadAndOpenTask(page, hosts.primary);
       await page.getByTestId('check-button').click();
       await expect.poll(() => page.getByTestId('check-button').textContent()).toMatch(/^(Waiting|Processing)$/);
-      expect(statusRequests(primary!, id)).toBe(1);
+      expect(statusRequests(hosts.primary, id)).toBe(1);
       // The history shows no task rather than claiming one that was not kept.
       await page.getByTestId('history-link').click();
       await page.getByTestId('history-list').waitFor();
