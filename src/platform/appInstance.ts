@@ -19,6 +19,12 @@ export type AppInstanceState =
 
 /** Held by the tab that runs the app, for the tab's life. */
 const appLockName = 'vorlume-app';
+/**
+ * How long a tab that starts waits for the lock before it says that the app runs elsewhere: a
+ * reload lets the old page's lock go only as that page is torn down, which may be a moment after
+ * the new page asks.
+ */
+const startGraceMs = 500;
 
 /** Whether this origin has what the history storage needs: Web Locks and the origin-private file system. */
 export function historyStorageSupported(): boolean {
@@ -41,11 +47,7 @@ function requestAppLock(takeOver: boolean): Promise<AppInstanceState> {
   return new Promise<AppInstanceState>((resolve) => {
     let granted = false;
     navigator.locks
-      .request(appLockName, takeOver ? { steal: true } : { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(settle('elsewhere'));
-          return undefined;
-        }
+      .request(appLockName, takeOver ? { steal: true } : { signal: AbortSignal.timeout(startGraceMs) }, () => {
         granted = true;
         resolve(settle('live'));
         // Kept until the tab closes, or until another tab takes it.
@@ -55,7 +57,10 @@ function requestAppLock(takeOver: boolean): Promise<AppInstanceState> {
         // A held lock ends this way only when another tab takes it over.
         if (granted) settle('takenOver');
         else {
-          console.warn('The app lock could not be requested', error);
+          // Not granted in time (another tab holds it), or not at all.
+          if (!(error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))) {
+            console.warn('The app lock could not be requested', error);
+          }
           resolve(settle('elsewhere'));
         }
       });

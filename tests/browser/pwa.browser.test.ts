@@ -48,6 +48,8 @@ describe.skipIf(!browserTestsEnabled)('installable app that opens offline', () =
       await first.page.unroute(service);
 
       await context.setOffline(true);
+      // The app runs in one tab of a profile at a time: the visit ends before the offline one.
+      await first.page.close();
       const offline = await openApp({ context });
       await offline.page.locator('.route[data-route-depth="0"]').waitFor();
       expect(await offline.page.locator('.app-frame').count()).toBe(1);
