@@ -13,6 +13,7 @@ import { installPlatformTexts } from './platform/texts';
 import { ToastHost } from './platform/ToastHost';
 import { claimAppInstance, onAppInstanceChange, type AppInstanceState } from './platform/appInstance';
 import { handOverBrowserDatabases } from './platform/database';
+import { debugPrint } from './platform/debugPrint';
 import { appPlatform, capacitorRuntime, nativeKindOf } from './platform/native/choose';
 import { showToast } from './platform/toast';
 import type { BuildContext } from './platform/widgets';
@@ -81,7 +82,7 @@ function InstanceNotice(props: { state: 'elsewhere' | 'takenOver'; onUseHere: ()
 function openHistoryAfterFirstPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
-      new HistoryDbProvider().open().catch((error: unknown) => console.warn('The history could not be opened', error));
+      new HistoryDbProvider().open().catch((error: unknown) => debugPrint('The history could not be opened', error));
     }, 0),
   );
 }

@@ -6,6 +6,8 @@
 // Browsers offer Web Locks and the origin-private file system to secure origins only (https or
 // localhost); elsewhere the app runs without a history and there is nothing to coordinate.
 
+import { debugPrint } from './debugPrint';
+
 /** Where this tab stands. */
 export type AppInstanceState =
   /** This tab runs the app and owns the history storage. */
@@ -59,7 +61,7 @@ function requestAppLock(takeOver: boolean): Promise<AppInstanceState> {
         else {
           // Not granted in time (another tab holds it), or not at all.
           if (!(error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))) {
-            console.warn('The app lock could not be requested', error);
+            debugPrint('The app lock could not be requested', error);
           }
           resolve(settle('elsewhere'));
         }

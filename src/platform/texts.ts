@@ -1,6 +1,6 @@
 // The texts that platform code shows on its own: the share sheet's clipboard toast and the offer
-// of a new version. The app's messages live above
-// the platform, so the app hands them down once, at start.
+// of a new version. The app's messages live above the platform, so the app hands them down once,
+// at start.
 
 /** The texts the platform shows, each in the language in force when it is shown. */
 export interface PlatformTexts {
