@@ -444,11 +444,13 @@ export class _HomePageState extends State<Page> {
     });
     this._taskId = taskId;
     this._taskHost = host;
+    // Neither waits for the other; the insert starts first, so that its statements are on their
+    // way to the database before the task screen is drawn.
+    this._addDb().catch((error: unknown) => debugPrint('Recording the task failed:', error));
     // The task screen asks the host that took the upload, even once another one is in force.
     this.services.navigator
       .pushNamed('/task', { result: this._taskId, uploadUrl: host.uploadUrl, downloadUrl: host.downloadUrl })
       .catch(() => undefined);
-    this._addDb().catch((error: unknown) => debugPrint('Recording the task failed:', error));
   }
 
   /** Records the new task with the base URLs of the host that took it. */

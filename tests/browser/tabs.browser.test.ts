@@ -56,7 +56,8 @@ describe.skipIf(!browserTestsEnabled)('one live app per browser profile', () => 
       await historyOpened(second.page);
       await pick(second.page, 'photo.jpg', photo);
       const id = await uploadAndOpenTask(second.page, hosts.primary);
-      // Closed as soon as the task screen shows its id.
+      // The tab that took the app over writes at once, not behind the other tab's lock.
+      await expect.poll(async () => (await storedTasks(second.page)).map((t) => t.id)).toEqual([id]);
       const tabs = { first, second };
       await tabs[closesFirst].close();
       await tabs[closesLast].close();
