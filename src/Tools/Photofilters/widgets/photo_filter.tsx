@@ -16,6 +16,7 @@ import { useBuildContext, usePlatform } from '../../../platform/PlatformContext'
 import { useScreenState } from '../../../platform/useScreenState';
 import type { Filter } from '../filters/filters';
 import { createFilterComputer } from './filter_computer';
+import { ScrollEdgeArrows, useHorizontalScroll } from './horizontal_scroll';
 import {
   _PhotoFilterSelectorState,
   type ImageFit,
@@ -184,6 +185,7 @@ function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
   const filters = state.widget.filters;
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<readonly [number, number]>([0, -1]);
+  useHorizontalScroll(ref);
 
   useLayoutEffect(() => {
     const strip = ref.current;
@@ -217,11 +219,14 @@ function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
     );
   }
   return (
-    <div ref={ref} className="pf-strip" role="list" aria-label="Filters">
-      <div className="pf-strip-track" style={{ width: filters.length * itemExtent }}>
-        {items}
+    <>
+      <div ref={ref} className="pf-strip" role="list" aria-label="Filters" tabIndex={0}>
+        <div className="pf-strip-track" style={{ width: filters.length * itemExtent }}>
+          {items}
+        </div>
       </div>
-    </div>
+      <ScrollEdgeArrows scroller={ref} overlap={itemExtent} />
+    </>
   );
 }
 
