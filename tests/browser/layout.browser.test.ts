@@ -127,20 +127,18 @@ function unreachableAndCut(page: Page) {
       range.selectNodeContents(node);
       const t = range.getBoundingClientRect();
       if (t.width === 0 && t.height === 0) continue;
-      const owner = node.parentElement!;
-      const boxes = [owner, ...ancestors(owner)];
-      for (const box of boxes) {
-        // Beyond a box that scrolls, the text can be scrolled to; the strip's items are such.
-        if (scrolls(box, 'x') && scrolls(box, 'y')) break;
+      // In each direction, a box that scrolls that way lets the text be scrolled to: the boxes
+      // inside it that clip that way must hold the text, the ones outside it need not.
+      const open = { x: true, y: true };
+      let isCut = false;
+      for (let box: Element | null = node.parentElement; box && !isCut && (open.x || open.y); box = box === route ? null : box.parentElement) {
         const b = box.getBoundingClientRect();
-        const outX = clips(box, 'x') && !scrolls(box, 'x') && (t.left < b.left - 1 || t.right > b.right + 1);
-        const outY = clips(box, 'y') && !scrolls(box, 'y') && (t.top < b.top - 1 || t.bottom > b.bottom + 1);
-        if (outX || outY) {
-          cut.push(node.textContent.trim().slice(0, 60));
-          break;
-        }
-        if (box === route) break;
+        if (open.x && clips(box, 'x') && (t.left < b.left - 1 || t.right > b.right + 1)) isCut = true;
+        if (open.y && clips(box, 'y') && (t.top < b.top - 1 || t.bottom > b.bottom + 1)) isCut = true;
+        if (scrolls(box, 'x')) open.x = false;
+        if (scrolls(box, 'y')) open.y = false;
       }
+      if (isCut) cut.push(node.textContent.trim().slice(0, 60));
     }
     return { unreachable, cut };
   });

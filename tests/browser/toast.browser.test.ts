@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../service/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { toastMaxChars } from '../../src/platform/toast';
+import { pick } from './appDriver';
 import { gradientJpeg } from './fixtures/photos';
-import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS } from './harness';
+import { browserTestsEnabled, getBrowser, openApp, screenshot } from './harness';
+import { standInHosts } from './standIn';
 
 const windows = [
   { width: 844, height: 390 },
@@ -94,27 +95,20 @@ describe.skipIf(!browserTestsEnabled)('toasts never drawn over each other', () =
 });
 
 describe.skipIf(!browserTestsEnabled)('upload toasts', () => {
+  const hosts = standInHosts(browserTestsEnabled);
   let photo: Buffer;
-  let hosts: StandIn[] = [];
 
   beforeAll(async () => {
     if (browserTestsEnabled) photo = await gradientJpeg(320, 240);
   });
 
-  afterEach(async () => {
-    await Promise.all(hosts.map((h) => h.close()));
-    hosts = [];
-  });
-
   async function pickAndUpload(page: Page): Promise<void> {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('home-pick').click();
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.getByTestId('home-picture').waitFor();
+    await pick(page, 'photo.jpg', photo);
     await page.getByTestId('home-upload').click();
   }
 
   it('with the service unreachable, the connection toast and the frequency toast are both readable', async () => {
+    for (const host of [hosts.primary, hosts.backup]) host.fail({ route: 'upload', drop: true });
     const app = await openWindow({ width: 844, height: 390 });
     try {
       const { page } = app;
@@ -133,15 +127,14 @@ describe.skipIf(!browserTestsEnabled)('upload toasts', () => {
 
   it('both hosts answering 200 with 2 MB of text: the "Failed," toast shows the start of the reply only, and the page goes on', async () => {
     const body = 'Internal notice: '.padEnd(2_000_000, '0123456789 ');
-    hosts = await Promise.all([TEST_PORTS.primary, TEST_PORTS.backup].map((ports) => startStandIn({ ...ports })));
-    for (const host of hosts) host.fail({ route: 'upload', status: 200, body });
+    for (const host of [hosts.primary, hosts.backup]) host.fail({ route: 'upload', status: 200, body });
     const app = await openWindow({ width: 390, height: 844 });
     try {
       const { page } = app;
       await pickAndUpload(page);
       const toast = page.locator('.toast', { hasText: 'Failed,Internal notice: 0123456789' });
       await toast.waitFor();
-      expect(hosts.map((h) => h.uploads.length)).toEqual([1, 1]);
+      expect([hosts.primary.uploads.length, hosts.backup.uploads.length]).toEqual([1, 1]);
       const shown = (await toast.textContent())!;
       expect(shown.length).toBeLessThanOrEqual(toastMaxChars + 1);
       expect(shown.endsWith('…')).toBe(true);
