@@ -79,21 +79,18 @@ export function useHorizontalScroll(ref: RefObject<HTMLElement | null>): void {
       el.scrollTo({ left: to[e.key], behavior: e.key === 'Home' || e.key === 'End' ? 'instant' : 'smooth' });
     };
 
-    el.addEventListener('wheel', onWheel, { passive: false });
-    el.addEventListener('keydown', onKeyDown);
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('pointermove', onPointerMove);
-    el.addEventListener('pointerup', onPointerEnd);
-    el.addEventListener('pointercancel', onPointerEnd);
-    el.addEventListener('click', onClickCapture, true);
+    const listeners: Array<[string, (e: never) => void, AddEventListenerOptions?]> = [
+      ['wheel', onWheel, { passive: false }],
+      ['keydown', onKeyDown],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerEnd],
+      ['pointercancel', onPointerEnd],
+      ['click', onClickCapture, { capture: true }],
+    ];
+    for (const [type, listener, options] of listeners) el.addEventListener(type, listener as EventListener, options);
     return () => {
-      el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('keydown', onKeyDown);
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerEnd);
-      el.removeEventListener('pointercancel', onPointerEnd);
-      el.removeEventListener('click', onClickCapture, true);
+      for (const [type, listener, options] of listeners) el.removeEventListener(type, listener as EventListener, options);
     };
   }, [ref]);
 }
