@@ -21,18 +21,7 @@ const layers: readonly (readonly string[])[] = [
  * Circles that are known and being broken elsewhere, each by its modules in order. An entry
  * fails once its circle is gone, so that whoever breaks it also removes it here.
  */
-const knownCircles: readonly { why: string; modules: readonly string[] }[] = [
-  {
-    why: 'the filter package: the sub-filters and the filters built on them import each other',
-    modules: [
-      'Tools/Photofilters/filters/color_filters.ts',
-      'Tools/Photofilters/filters/color_pipeline.ts',
-      'Tools/Photofilters/filters/plain_filters.ts',
-      'Tools/Photofilters/filters/preset_filters.ts',
-      'Tools/Photofilters/filters/subfilters.ts',
-    ],
-  },
-];
+const knownCircles: readonly { why: string; modules: readonly string[] }[] = [];
 
 const isSource = (file: string) => /\.tsx?$/.test(file) && !/\.d\.ts$/.test(file) && !/\.test\.tsx?$/.test(file);
 

@@ -1,16 +1,7 @@
-import { RGBA } from '../models';
-import { Filter, SubFilter } from './filter_base';
+import { ColorSubFilter, Filter } from './filter_base';
 import { applyColorChain } from './color_pipeline';
-import type { PlainSubFilter } from './plain_filters';
 
-/** One step of a colour filter: maps one pixel to a new pixel. */
-export abstract class ColorSubFilter extends SubFilter {
-  /** Applies this step to one pixel and returns a new pixel; alpha is handed through. */
-  abstract applyToColor(color: RGBA): RGBA;
-
-  /** The step as plain data: its kind and its parameters. */
-  abstract toPlain(): PlainSubFilter;
-}
+export { ColorSubFilter } from './filter_base';
 
 /** A filter made of an ordered chain of colour steps, applied to every pixel in list order. */
 export class ColorFilter extends Filter {
@@ -24,4 +15,16 @@ export class ColorFilter extends Filter {
   apply(pixels: Uint8Array | Uint8ClampedArray, _width?: number, _height?: number): void {
     applyColorChain(this.subFilters, pixels);
   }
+}
+
+/**
+ * The filter that leaves a photo as it is; its `apply` does not walk the bytes at all. It is the
+ * catalogue's first entry, and lives here so that a worker can rebuild it without the catalogue.
+ */
+export class NoFilter extends ColorFilter {
+  constructor() {
+    super('No Filter');
+  }
+
+  override apply(_pixels: Uint8Array | Uint8ClampedArray, _width?: number, _height?: number): void {}
 }

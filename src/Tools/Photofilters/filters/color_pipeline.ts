@@ -8,7 +8,7 @@ import {
   SATURATION_WEIGHT_RED,
   saturationAmount,
 } from '../utils/color_filter_utils';
-import type { ColorSubFilter } from './color_filters';
+import type { ColorSubFilter } from './filter_base';
 
 // How a colour chain runs over a whole image without making an object per pixel.
 //

@@ -1,6 +1,5 @@
-import type { Filter } from './filter_base';
-import { ColorFilter, type ColorSubFilter } from './color_filters';
-import { NoFilter } from './preset_filters';
+import type { ColorSubFilter, Filter, PlainFilter, PlainSubFilter } from './filter_base';
+import { ColorFilter, NoFilter } from './color_filters';
 import {
   AddictiveColorSubFilter,
   BrightnessSubFilter,
@@ -15,29 +14,7 @@ import {
 // A filter as plain data, for the message to a worker: a structured clone keeps numbers and
 // texts but drops class prototypes, so the worker rebuilds the filter from this form.
 
-/** One sub-filter as plain data: its kind and its parameters under their names. */
-export type PlainSubFilter =
-  | { readonly type: 'contrast'; readonly value: number }
-  | { readonly type: 'brightness'; readonly value: number }
-  | { readonly type: 'saturation'; readonly value: number }
-  | { readonly type: 'sepia'; readonly value: number }
-  | { readonly type: 'grayScale' }
-  | { readonly type: 'addictiveColor'; readonly red: number; readonly green: number; readonly blue: number }
-  | { readonly type: 'rgbScale'; readonly red: number; readonly green: number; readonly blue: number }
-  | {
-      readonly type: 'rgbOverlay';
-      readonly red: number;
-      readonly green: number;
-      readonly blue: number;
-      readonly scale: number;
-    };
-
-/** A filter as plain data. "noFilter" is the filter that leaves the bytes untouched. */
-export interface PlainFilter {
-  readonly kind: 'noFilter' | 'color';
-  readonly name: string;
-  readonly subFilters: readonly PlainSubFilter[];
-}
+export type { PlainFilter, PlainSubFilter } from './filter_base';
 
 /** The plain-data form of a filter, to be sent to a worker. */
 export function filterToPlain(filter: Filter): PlainFilter {

@@ -1,5 +1,5 @@
-import type { Filter } from './filter_base';
-import { ColorFilter, type ColorSubFilter } from './color_filters';
+import type { ColorSubFilter, Filter } from './filter_base';
+import { ColorFilter, NoFilter } from './color_filters';
 import {
   AddictiveColorSubFilter,
   BrightnessSubFilter,
@@ -14,14 +14,7 @@ import {
 // The editor's catalogue. Numbers written with a decimal point are doubles; the RGB scale factor
 // 1 is the integer 1, which scales a channel to exactly itself (as 1.0 would).
 
-/** The filter that leaves a photo as it is; its `apply` does not walk the bytes at all. */
-export class NoFilter extends ColorFilter {
-  constructor() {
-    super('No Filter');
-  }
-
-  override apply(_pixels: Uint8Array | Uint8ClampedArray, _width?: number, _height?: number): void {}
-}
+export { NoFilter } from './color_filters';
 
 /** A ready-made filter: a fixed name and a fixed chain of steps. */
 abstract class PresetFilter extends ColorFilter {

@@ -9,9 +9,8 @@ import {
   saturation,
   sepia,
 } from '../utils/color_filter_utils';
-import { ColorSubFilter } from './color_filters';
+import { ColorSubFilter, type PlainSubFilter } from './filter_base';
 import { ImageSubFilter } from './image_filters';
-import type { PlainSubFilter } from './plain_filters';
 
 const ImageColorSubFilter = ImageSubFilter(ColorSubFilter);
 
