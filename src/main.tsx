@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { HistoryDbProvider } from './DataBase/HistoryDbProvider';
 import { FilledButton } from './Pages/common';
@@ -8,6 +8,7 @@ import { appTexts, browserAppTexts } from './l10n/appTexts';
 import { languageTagOf } from './l10n/s';
 import { localeFromTag } from './platform/locale';
 import { NavigatorHost } from './platform/NavigatorHost';
+import type { Platform } from './platform';
 import { PlatformProvider } from './platform/PlatformContext';
 import { installPlatformTexts } from './platform/texts';
 import { ToastHost } from './platform/ToastHost';
@@ -17,6 +18,7 @@ import { debugPrint } from './platform/debugPrint';
 import { appPlatform, capacitorRuntime, nativeKindOf } from './platform/native/choose';
 import { showToast } from './platform/toast';
 import type { BuildContext } from './platform/widgets';
+import { browserFilterComputers } from './Tools/Photofilters/widgets/filter_computer';
 import './fonts.css';
 import './app.css';
 
@@ -42,6 +44,16 @@ function deviceContext(): BuildContext {
   return { locale: localeFromTag(typeof navigator !== 'undefined' ? navigator.language : 'en') };
 }
 
+/**
+ * The app's platform: the device's facilities and the filter computers of the photo filter editor.
+ * The device's facilities are read through rather than copied, so that the screens always get the
+ * ones the device platform holds, also one replaced there after the app started.
+ */
+function assembledPlatform(): Platform {
+  const platform: Platform = Object.create(appPlatform(), { filterComputers: { value: browserFilterComputers, enumerable: true } });
+  return platform;
+}
+
 /** The root view: the toast host around the application frame. */
 export function HomeApp() {
   const context = deviceContext();
@@ -50,9 +62,10 @@ export function HomeApp() {
   useEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
+  const [platform] = useState(assembledPlatform);
   return (
     <ToastHost>
-      <PlatformProvider platform={appPlatform()} context={context}>
+      <PlatformProvider platform={platform} context={context}>
         <div className="app-frame" lang={lang}>
           <NavigatorHost home={<HomePage />} context={context} onGenerateRoute={Routers.onGenerateRoute} />
         </div>

@@ -19,6 +19,7 @@ import { browserStoreReview, type StoreReviewLauncher } from './storeReview';
 import { browserPicker, type ImagePicker } from './picker';
 import { browserImageCodec, decodeImageBytes, type ImageCodec, type ImageDecoder } from './imageCodec';
 import { browserCompressor, type ImageCompressor } from './compressor';
+import type { FilterComputers } from './filterComputer';
 
 export interface Platform {
   navigator: Navigator;
@@ -39,10 +40,18 @@ export interface Platform {
   picker: ImagePicker;
   imageCodec: ImageCodec;
   compressor: ImageCompressor;
+  filterComputers: FilterComputers;
   // Further facilities are added below, one line each, next to their modules.
 }
 
-export const browserPlatform: Platform = {
+/**
+ * The facilities of the device: every one but those whose browser implementation lives with the
+ * code it runs (the filter computers, whose workers run the filter engine), which the app adds
+ * when it assembles its platform.
+ */
+export type DevicePlatform = Omit<Platform, 'filterComputers'>;
+
+export const browserPlatform: DevicePlatform = {
   navigator: rootNavigator,
   toast: globalToast,
   clock: systemClock,

@@ -8,7 +8,7 @@ import type { AlbumSaver } from '../album';
 import { debugPrint } from '../debugPrint';
 import type { AppFiles } from '../files';
 import type { HttpClientFactory } from '../http';
-import { browserPlatform, type Platform } from '../index';
+import { browserPlatform, type DevicePlatform } from '../index';
 import type { UrlLauncher } from '../launcher';
 import type { Permissions } from '../permissions';
 import type { ImagePicker } from '../picker';
@@ -108,10 +108,10 @@ function databasesOf(load: () => Promise<DatabaseFactory>): DatabaseFactory {
 export function createNativePlatform(
   kind: NativeKind,
   loaders: NativeLoaders = nativeLoaders(kind),
-  base: Platform = browserPlatform,
-): { platform: Platform; databases: DatabaseFactory } {
+  base: DevicePlatform = browserPlatform,
+): { platform: DevicePlatform; databases: DatabaseFactory } {
   const files = filesOf(loaders.files);
-  const platform: Platform = {
+  const platform: DevicePlatform = {
     ...base,
     http: httpOf(loaders.http),
     prefs: {
@@ -151,7 +151,7 @@ export function createNativePlatform(
  * on Android, starts the picker at once, so that the photo of a pick the system interrupted is
  * taken in as soon as the app starts again.
  */
-export function choosePlatform(runtime: CapacitorRuntime | undefined = capacitorRuntime(), loaders?: NativeLoaders): Platform {
+export function choosePlatform(runtime: CapacitorRuntime | undefined = capacitorRuntime(), loaders?: NativeLoaders): DevicePlatform {
   const kind = nativeKindOf(runtime);
   if (kind === null) return browserPlatform;
   const chosen = loaders ?? nativeLoaders(kind);
@@ -161,9 +161,9 @@ export function choosePlatform(runtime: CapacitorRuntime | undefined = capacitor
   return platform;
 }
 
-let chosenPlatform: Platform | null = null;
+let chosenPlatform: DevicePlatform | null = null;
 
 /** The app's platform, chosen on the first call and the same object after it. */
-export function appPlatform(): Platform {
+export function appPlatform(): DevicePlatform {
   return (chosenPlatform ??= choosePlatform());
 }

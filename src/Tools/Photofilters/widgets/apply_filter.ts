@@ -1,12 +1,15 @@
-// The computation of one filtered photo, as it runs on a background worker: filter the worker's
-// own copy of the pixels and encode the result by the file name. Nothing here touches the page.
+// The computation of one filtered photo, as it runs on a background worker: filter a copy of the
+// pixels and encode the result by the file name. Nothing here touches the page.
 import { filterFromPlain, type PlainFilter } from '../filters/filters';
 
-/** The photo as it travels to a worker: its pixels as RGBA bytes, or as a Blob of those bytes. */
+/**
+ * The photo as it travels to a worker: its pixels as RGBA bytes, or as a Blob of those bytes.
+ * Without `data` it is the photo the worker was given when it started (`FilterWorkerPhoto`).
+ */
 export interface WorkerImage {
   width: number;
   height: number;
-  data: Uint8Array | Blob;
+  data?: Uint8Array | Blob;
 }
 
 /** What one computation gets: the filter in its plain form, the photo and the file name. */
@@ -14,6 +17,29 @@ export interface FilterMessage {
   filter: PlainFilter | null | undefined;
   image: WorkerImage | null | undefined;
   filename: string | null | undefined;
+}
+
+/**
+ * The message that tells a filter worker where the photo is, before its first computation: a port
+ * on which the page answers a `PhotoRowsRequest` with a copy of those bytes of its photo, which the
+ * worker then owns. A worker thus holds no full copy of the photo between computations, and
+ * during one only the rows on their way to its canvas.
+ */
+export interface FilterWorkerPhoto {
+  photo: { width: number; height: number; port: MessagePort };
+}
+
+/** A worker's request for the bytes `start` to `end` of the photo's pixels. */
+export interface PhotoRowsRequest {
+  id: number;
+  start: number;
+  end: number;
+}
+
+/** The page's answer: a copy of the bytes asked for, moved to the worker. */
+export interface PhotoRowsReply {
+  id: number;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /** How a file name's ending is encoded, as `convertToBlob` takes it. */
@@ -30,59 +56,144 @@ export function encoderForFileName(filename: string): EncodeOptions | null {
   return null;
 }
 
-/** The pixel bytes of the message's photo, as a buffer of this worker's own; `read` when read from a Blob here. */
-async function ownPixels(image: WorkerImage): Promise<{ pixels: Uint8ClampedArray<ArrayBuffer>; read: boolean }> {
-  const { width, height, data } = image;
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+function checkedSize(width: unknown, height: unknown): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || (width as number) <= 0 || (height as number) <= 0) {
     throw new Error(`The photo has no usable size (${String(width)} x ${String(height)})`);
   }
-  let pixels: Uint8ClampedArray<ArrayBuffer>;
-  const read = typeof Blob !== 'undefined' && data instanceof Blob;
-  if (read) {
-    pixels = new Uint8ClampedArray(await data.arrayBuffer());
-  } else if (data instanceof Uint8Array) {
-    // A message that arrived by structured clone already holds a copy of its own.
-    pixels = new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
-  } else {
-    throw new Error('The photo has no pixels');
-  }
-  if (pixels.length !== width * height * 4) {
-    throw new Error(`The photo's pixels do not fill ${width} x ${height}`);
-  }
-  return { pixels, read };
+}
+
+/** The filter is applied to this many bytes of rows at a time, so that a computation holds no second full-size copy. */
+const bandBytes = 4 * 2 ** 20;
+
+/** A photo's pixels, read a band of rows at a time. */
+interface RowSource {
+  readonly width: number;
+  readonly height: number;
+  /** A copy of the bytes `start` to `end` of the pixels, which the caller owns. */
+  read(start: number, end: number): Promise<Uint8ClampedArray<ArrayBuffer>>;
+}
+
+/** The pixels a message carries. */
+function bytesSource(width: number, height: number, bytes: Uint8ClampedArray<ArrayBuffer>): RowSource {
+  if (bytes.length !== width * height * 4) throw new Error(`The photo's pixels do not fill ${width} x ${height}`);
+  return { width, height, read: async (start, end) => bytes.slice(start, end) };
+}
+
+/** The photo of the page behind `port`: each read asks the page for a copy of those bytes. */
+function portSource(width: number, height: number, port: MessagePort): RowSource {
+  const waiting = new Map<number, (bytes: Uint8Array<ArrayBuffer>) => void>();
+  let nextId = 1;
+  port.onmessage = (event: MessageEvent<PhotoRowsReply>) => {
+    const { id, bytes } = event.data;
+    waiting.get(id)?.(bytes);
+    waiting.delete(id);
+  };
+  return {
+    width,
+    height,
+    read(start, end) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, (bytes) => {
+          if (!(bytes instanceof Uint8Array) || bytes.length !== end - start) reject(new Error("The photo's pixels did not come"));
+          else resolve(new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        });
+        const request: PhotoRowsRequest = { id, start, end };
+        port.postMessage(request);
+      });
+    },
+  };
 }
 
 /**
- * Filters the message's photo and encodes it by its file name: ".jpg" and ".jpeg" give a JPEG of
- * quality 100, ".png" a PNG, any other ending no result (null). Runs on a worker: the pixels it
- * rewrites are the worker's own copy, never the photo the editor holds.
+ * A filter worker's room: where the photo it was given is, and the canvas it encodes on, kept for
+ * the next computation on a photo of the same size. No computation changes the photo.
  */
-export async function applyFilter(message: FilterMessage): Promise<Blob | null> {
-  const { filter, image, filename } = message;
-  if (!image) throw new Error('No photo to filter');
-  if (typeof filename !== 'string') throw new Error('No file name to choose the encoder by');
-  const encoder = encoderForFileName(filename);
-  const { pixels, read } = await ownPixels(image);
-  // Without an encoder there is nothing to hand back, so the filtering would be wasted.
-  if (encoder === null) return null;
-  if (filter) filterFromPlain(filter).apply(pixels, image.width, image.height);
-  const canvas = new OffscreenCanvas(image.width, image.height);
-  try {
-    const context = canvas.getContext('2d');
+export class FilterWorkspace {
+  /** The photo given, or why it could not be taken. */
+  private _photo: RowSource | Error | null = null;
+  private _canvas: OffscreenCanvas | null = null;
+
+  /**
+   * Takes the photo for the computations that name no pixels. A photo that cannot be used is not
+   * taken: those computations then fail with the reason.
+   */
+  keepPhoto(photo: FilterWorkerPhoto['photo']): void {
+    try {
+      checkedSize(photo?.width, photo?.height);
+      if (!(photo.port instanceof MessagePort)) throw new Error('The photo has no pixels');
+      this._photo = portSource(photo.width, photo.height, photo.port);
+    } catch (error) {
+      this._photo = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /**
+   * Filters the message's photo and encodes it by its file name: ".jpg" and ".jpeg" give a JPEG
+   * of quality 100, ".png" a PNG, any other ending no result (null). The filter is applied to
+   * copies of the photo's rows on their way to the canvas, so the photo itself stays as it is.
+   */
+  async applyFilter(message: FilterMessage): Promise<Blob | null> {
+    const { filter, image, filename } = message;
+    if (!image) throw new Error('No photo to filter');
+    if (typeof filename !== 'string') throw new Error('No file name to choose the encoder by');
+    const encoder = encoderForFileName(filename);
+    const source = await this._sourceOf(image);
+    // Without an encoder there is nothing to hand back, so the filtering would be wasted.
+    if (encoder === null) return null;
+    const { width, height } = source;
+    const context = this._context(width, height);
+    const engine = filter && filter.kind !== 'noFilter' ? filterFromPlain(filter) : null;
+    const rowBytes = width * 4;
+    const rows = Math.max(1, Math.min(height, Math.floor(bandBytes / rowBytes)));
+    const readBand = (y: number) => source.read(y * rowBytes, Math.min(height, y + rows) * rowBytes);
+    // The next band is asked for while this one is filtered and put on the canvas.
+    let next = readBand(0);
+    for (let y = 0; y < height; y += rows) {
+      const count = Math.min(rows, height - y);
+      const read = await next;
+      if (y + rows < height) next = readBand(y + rows);
+      const band = new ImageData(read, width, count);
+      engine?.apply(band.data, width, count);
+      context.putImageData(band, 0, y);
+    }
+    return await this._canvas!.convertToBlob(encoder);
+  }
+
+  private async _sourceOf(image: WorkerImage): Promise<RowSource> {
+    const { width, height, data } = image;
+    checkedSize(width, height);
+    if (data === undefined) {
+      const photo = this._photo;
+      if (!photo) throw new Error('The photo has not reached this worker');
+      if (photo instanceof Error) throw photo;
+      if (photo.width !== width || photo.height !== height) throw new Error(`The photo this worker holds is not ${width} x ${height}`);
+      return photo;
+    }
+    if (typeof Blob !== 'undefined' && data instanceof Blob) return bytesSource(width, height, new Uint8ClampedArray(await data.arrayBuffer()));
+    if (data instanceof Uint8Array) {
+      return bytesSource(width, height, new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength));
+    }
+    throw new Error('The photo has no pixels');
+  }
+
+  /** The canvas for a photo of this size, kept from the last computation or made anew. */
+  private _context(width: number, height: number): OffscreenCanvasRenderingContext2D {
+    if (!this._canvas || this._canvas.width !== width || this._canvas.height !== height) {
+      // A canvas of another size is given back at once rather than whenever the collector runs.
+      if (this._canvas) this._canvas.width = this._canvas.height = 0;
+      this._canvas = new OffscreenCanvas(width, height);
+    }
+    const context = this._canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas in this worker');
-    context.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
-    return await canvas.convertToBlob(encoder);
-  } finally {
-    // A worker serves one computation after another: the photo-sized buffers of this one are
-    // given back now rather than whenever the worker's garbage collector gets to them.
-    canvas.width = 0;
-    canvas.height = 0;
-    if (read) releaseBuffer(pixels.buffer);
+    return context;
   }
 }
 
-/** Frees a buffer's memory at once by moving its contents into an empty one (where the engine can). */
-function releaseBuffer(buffer: ArrayBuffer): void {
-  const resizable = buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer; detached?: boolean };
-  if (typeof resizable.transfer === 'function' && !resizable.detached) resizable.transfer(0);
+/**
+ * Filters the message's photo and encodes it by its file name (see `FilterWorkspace.applyFilter`),
+ * on a workspace of its own. The pixels it filters are a copy: the photo in the message is not changed.
+ */
+export async function applyFilter(message: FilterMessage): Promise<Blob | null> {
+  return await new FilterWorkspace().applyFilter(message);
 }

@@ -1,27 +1,7 @@
 // Handles of the photo filter editor for the browser tests and the benchmark (test builds only).
 import type { DecodedImage } from '../../../platform/imageCodec';
 import { presetFiltersList } from '../filters/preset_filters';
-import { filterStripSettings } from './photo_filter';
-import { createFilterComputer, filterPoolSettings, lastFilterPool, type FilterPoolSettings } from './filter_computer';
-
-/** Sets how the next editor runs its computations (pool or a fresh worker each, pool size). */
-export function setPoolSettings(settings: Partial<FilterPoolSettings>): FilterPoolSettings {
-  Object.assign(filterPoolSettings, settings);
-  if (!('size' in settings)) delete filterPoolSettings.size;
-  if (!('reuse' in settings)) delete filterPoolSettings.reuse;
-  if (!('firstAlone' in settings)) delete filterPoolSettings.firstAlone;
-  return { ...filterPoolSettings };
-}
-
-/** Sets how far outside its visible part the strip builds items (null: the strip's width). */
-export function setStripCacheExtent(px: number | null): void {
-  filterStripSettings.cacheExtent = px;
-}
-
-/** The counts and size of the pool of the editor opened last. */
-export function lastPool() {
-  return lastFilterPool && { ...lastFilterPool, counts: { ...lastFilterPool.counts } };
-}
+import { createFilterComputer } from './filter_computer';
 
 /** An opaque photo of smooth colour gradients with some fine texture, made in the page. */
 export function syntheticPhoto(width: number, height: number): DecodedImage {
@@ -43,7 +23,7 @@ export function syntheticPhoto(width: number, height: number): DecodedImage {
 export async function runApplyFilter(name: string | null, image: DecodedImage, filename: string): Promise<number[] | null> {
   const filter = name === null ? null : presetFiltersList.find((f) => f.name === name);
   if (filter === undefined) throw new Error(`No filter "${String(name)}"`);
-  const computer = createFilterComputer(image, { mode: 'pool', size: 1, idleMs: 1000 });
+  const computer = createFilterComputer(image, { size: 1, idleMs: 1000 });
   try {
     const blob = await computer.run({ filter, image, filename }, new AbortController().signal);
     return blob && Array.from(new Uint8Array(await blob.arrayBuffer()));

@@ -1,6 +1,17 @@
-// A background worker of the photo filter editor: runs `applyFilter` on each message it gets and
-// answers with the encoded photo, or with the failure's description.
-import { respond } from '../../../platform/workerResponder';
-import { applyFilter, type FilterMessage } from './apply_filter';
+// A background worker of the photo filter editor: takes the photo it is told of when it starts,
+// runs `applyFilter` on each request it gets and answers with the encoded photo, or the failure.
+import { respond, type ResponderScope } from '../../../platform/workerResponder';
+import { FilterWorkspace, type FilterMessage, type FilterWorkerPhoto } from './apply_filter';
 
-respond<FilterMessage, Blob | null>(applyFilter);
+const workspace = new FilterWorkspace();
+const scope = self as unknown as ResponderScope;
+// The requests go to the responder; the photo's message, which answers nothing, stays here.
+const requests: ResponderScope = { onmessage: null, postMessage: (message, transfer) => scope.postMessage(message, transfer) };
+
+respond<FilterMessage, Blob | null>((message) => workspace.applyFilter(message), { scope: requests });
+
+scope.onmessage = (event: MessageEvent) => {
+  const data = event.data as Partial<FilterWorkerPhoto> | null;
+  if (data && typeof data === 'object' && 'photo' in data) workspace.keepPhoto(data.photo!);
+  else requests.onmessage?.(event);
+};

@@ -1,101 +1,159 @@
-// The editor's side of the background computations: it turns the editor's message (a filter
-// object and the decoded photo) into one a worker can take, and runs it on the worker pool.
+// The browser's filter computer: the editor's message (a filter object and the decoded photo)
+// turned into one a worker can take, run on a bounded pool of filter workers. Each worker is told
+// once, when it starts, where the photo is, and serves one computation after another on it; a
+// computation then carries only the filter and the file name.
 import type { DecodedImage } from '../../../platform/imageCodec';
-import type { Filter } from '../filters/filters';
-import { filterToPlain } from '../filters/filters';
-import type { FilterMessage, WorkerImage } from './apply_filter';
-import { filterPoolSize, WorkerPool, type DeviceFacts, type PoolWorker, type WorkerPoolCounts } from './worker_pool';
+import type { FilterComputer, FilterComputers } from '../../../platform/filterComputer';
+import { Filter, filterToPlain } from '../filters/filters';
+import type { FilterMessage, FilterWorkerPhoto, PhotoRowsReply, PhotoRowsRequest, WorkerImage } from './apply_filter';
+import { filterPoolSize, WorkerPool, type DeviceFacts, type PoolWorker } from './worker_pool';
 
-/** The message of one computation as the editor makes it. */
-export interface EditorFilterMessage {
-  filter: Filter | null | undefined;
-  image: DecodedImage | null | undefined;
-  filename: string | null | undefined;
+export type { FilterComputation as EditorFilterMessage, FilterComputer } from '../../../platform/filterComputer';
+
+/** A filter worker as the computer uses it: a pool's worker that can also be handed buffers. */
+export interface FilterWorkerHandle extends PoolWorker {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
-/** Runs `applyFilter` on a background worker; aborting `signal` drops a computation that has not started. */
-export interface FilterComputer {
-  run(message: EditorFilterMessage, signal: AbortSignal): Promise<Blob | null>;
-  /** Ends the workers; the screen has closed. */
-  close(): void;
-}
-
-/** How the editor runs its computations: at most a few at once (the pool), or each at once on a worker of its own. */
-export interface FilterPoolSettings {
-  mode: 'pool' | 'fresh';
-  /** Workers at once in "pool" mode; by the device when absent. */
+/** How a computer's pool is made; every field has the app's own default. */
+export interface FilterComputerOptions {
+  /** Workers at once; by `device` and the photo's size when absent. */
   size?: number;
-  /**
-   * In "pool" mode: a worker serves further computations (true), or is ended after each one
-   * (false, the default). A reused worker keeps a finished computation's photo-sized buffers
-   * until its garbage collector runs, which on a 3000 x 3000 photo costs hundreds of MB more at
-   * the peak than a new worker per computation; starting a worker costs a few tens of ms.
-   */
-  reuse?: boolean;
-  /** In "pool" mode: the first computation (the preview) runs alone until it answers (the default). */
-  firstAlone?: boolean;
-  /** An idle worker of the pool is ended after this long. */
-  idleMs: number;
+  /** The device the pool is sized for: the browser's navigator by default. */
+  device?: DeviceFacts;
+  /** A worker with nothing to do is ended after this long, and its copy of the photo with it. */
+  idleMs?: number;
+  /** Makes a filter worker. */
+  createWorker?: () => FilterWorkerHandle;
 }
 
-/** The settings the editor's screens use; the benchmark and tests change them in test builds. */
-export const filterPoolSettings: FilterPoolSettings = { mode: 'pool', idleMs: 10_000 };
+const defaultIdleMs = 10_000;
 
-/** The pool of the screen open last, for the benchmark's and tests' counts. */
-export let lastFilterPool: { counts: WorkerPoolCounts; size: number; mode: FilterPoolSettings['mode'] } | null = null;
+const settleLater = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function createFilterWorker(): PoolWorker {
+function createFilterWorker(): FilterWorkerHandle {
   return new Worker(new URL('./filter.worker.ts', import.meta.url), { type: 'module', name: 'photo-filter' });
 }
 
-/**
- * The photo in the form the workers take: its pixels in a Blob, made once per photo. Posting a
- * Blob costs the page nothing, and each worker reads the bytes into a buffer of its own, so the
- * copy of every computation is made off the page's thread.
- */
-function workerImageOf(image: DecodedImage, blobs: WeakMap<DecodedImage, Blob>): WorkerImage {
-  let data = blobs.get(image);
-  if (!data) {
-    if (!ArrayBuffer.isView(image.data)) throw new Error('The photo has no pixels');
-    data = new Blob([image.data as Uint8Array<ArrayBuffer>]);
-    blobs.set(image, data);
-  }
-  return { width: image.width, height: image.height, data };
+/** The browser's device facts, or none outside a browser. */
+function browserDevice(): DeviceFacts {
+  return typeof navigator !== 'undefined' ? (navigator as DeviceFacts) : {};
 }
 
-/** A computer over a new pool of browser workers, sized for `image` and the device. */
-export function createFilterComputer(
-  image: DecodedImage | null | undefined,
-  settings: FilterPoolSettings = filterPoolSettings,
-  device: DeviceFacts = typeof navigator !== 'undefined' ? (navigator as DeviceFacts) : {},
-  createWorker: () => PoolWorker = createFilterWorker,
-): FilterComputer {
-  const pixelBytes = image?.data?.byteLength ?? 0;
-  const fresh = settings.mode === 'fresh';
-  const size = fresh ? Number.POSITIVE_INFINITY : (settings.size ?? filterPoolSize(device, pixelBytes));
+/** What one filter worker holds at its peak, by the photo's pixel bytes: its canvas, the encoder's buffers and rows in transit. */
+const bytesPerWorker = (pixelBytes: number) => 3.5 * pixelBytes;
+/** What the editor's workers may hold together: eight times the photo, or this much for a small photo. */
+const smallPhotoWorkerBytes = 256 * 2 ** 20;
+
+/**
+ * How many filter workers an editor runs at once: the pool's choice by the device's cores and
+ * memory, and no more than eight times the photo's bytes (or 256 MB for a small photo) hold
+ * together. Beside the workers the page holds the photo, the preview and the cached results, and a
+ * phone's browser ends a tab that grows far beyond that; more workers would also only slow each
+ * other's encodes down, which are bound by memory bandwidth.
+ */
+export function editorPoolSize(device: DeviceFacts, pixelBytes: number): number {
+  const byDevice = filterPoolSize(device, pixelBytes);
+  if (!(pixelBytes > 0)) return byDevice;
+  const byPhoto = Math.floor(Math.max(8 * pixelBytes, smallPhotoWorkerBytes) / bytesPerWorker(pixelBytes));
+  return Math.max(1, Math.min(byDevice, byPhoto));
+}
+
+/** A worker's form of a photo other than the computer's own: its pixels copied with the message. */
+function copiedImage(image: DecodedImage): WorkerImage {
+  if (!ArrayBuffer.isView(image.data)) throw new Error('The photo has no pixels');
+  return { width: image.width, height: image.height, data: image.data };
+}
+
+/** A computer over a new pool of filter workers for computations on `image`. */
+export function createFilterComputer(image: DecodedImage | null | undefined, options: FilterComputerOptions = {}): FilterComputer {
+  const pixels = image && ArrayBuffer.isView(image.data) ? image.data : null;
+  const make = options.createWorker ?? createFilterWorker;
+  const size = options.size ?? editorPoolSize(options.device ?? browserDevice(), pixels?.byteLength ?? 0);
+  // Each worker is told where the photo is: a port on which the page answers its requests for
+  // rows with copies that are moved to it. The photo the editor holds is never changed.
+  const ports: MessagePort[] = [];
+  const startWorker = (): FilterWorkerHandle => {
+    const worker = make();
+    if (image && pixels) {
+      const channel = new MessageChannel();
+      const port = channel.port1;
+      port.onmessage = (event: MessageEvent<PhotoRowsRequest>) => {
+        const { id, start, end } = event.data;
+        const bytes = pixels.slice(start, end);
+        const reply: PhotoRowsReply = { id, bytes };
+        port.postMessage(reply, [bytes.buffer]);
+      };
+      ports.push(port);
+      const photo: FilterWorkerPhoto = { photo: { width: image.width, height: image.height, port: channel.port2 } };
+      worker.postMessage(photo, [channel.port2]);
+    }
+    return worker;
+  };
+  // While the first computation runs alone, the other workers are started, one per task, so that
+  // they have loaded by the time their computations are due.
+  const spares: FilterWorkerHandle[] = [];
+  let closed = false;
+  let warming = false;
+  const warmUp = () => {
+    if (warming) return;
+    warming = true;
+    const next = (left: number) => {
+      if (closed || left <= 0) return;
+      setTimeout(() => {
+        if (closed) return;
+        spares.push(startWorker());
+        next(left - 1);
+      }, 0);
+    };
+    next(size - 1);
+  };
+  /**
+   * The first computation (the preview) runs alone until it answers, so that what is asked for
+   * first is there soonest; the others wait for this, then go to the pool in the order asked.
+   */
+  let first: Promise<void> | null = null;
   const pool = new WorkerPool<FilterMessage, Blob | null>({
-    createWorker,
+    createWorker: () => {
+      const worker = spares.shift() ?? startWorker();
+      warmUp();
+      return worker;
+    },
     size,
-    reuse: !fresh && settings.reuse === true,
-    firstAlone: !fresh && settings.firstAlone !== false,
-    idleMs: settings.idleMs,
+    idleMs: options.idleMs ?? defaultIdleMs,
   });
-  lastFilterPool = { counts: pool.counts, size, mode: settings.mode };
-  const blobs = new WeakMap<DecodedImage, Blob>();
   return {
     run(message, signal) {
       let plain: FilterMessage;
       try {
+        const { filter } = message;
+        if (filter && !(filter instanceof Filter)) throw new TypeError(`"${filter.name}" is not a filter of the engine`);
         plain = {
-          filter: message.filter ? filterToPlain(message.filter) : null,
-          image: message.image ? workerImageOf(message.image, blobs) : null,
+          filter: filter ? filterToPlain(filter) : null,
+          // The computer's own photo is the one each worker reads from the page already.
+          image: !message.image ? null : message.image === image && pixels ? { width: image.width, height: image.height } : copiedImage(message.image),
           filename: message.filename,
         };
       } catch (error) {
         return Promise.reject(error);
       }
-      return pool.run(plain, signal);
+      if (first === null) {
+        const run = pool.run(plain, signal);
+        // Settled on a later task than the answer, so that a view that shows the first answer
+        // (the same filter's thumbnail beside its preview) has dropped its own computation by then.
+        first = run.then(settleLater, settleLater);
+        return run;
+      }
+      return first.then(() => pool.run(plain, signal));
     },
-    close: () => pool.close(),
+    close: () => {
+      closed = true;
+      pool.close();
+      for (const worker of spares.splice(0)) worker.terminate();
+      for (const port of ports.splice(0)) port.close();
+    },
   };
 }
+
+/** The browser's filter computers: one pool of filter workers per open editor. */
+export const browserFilterComputers: FilterComputers = (image) => createFilterComputer(image);

@@ -15,10 +15,11 @@ import type { DecodedImage } from '../../../platform/imageCodec';
 import { useBuildContext, usePlatform } from '../../../platform/PlatformContext';
 import { useScreenState } from '../../../platform/useScreenState';
 import type { Filter } from '../filters/filters';
-import { createFilterComputer } from './filter_computer';
 import { ScrollEdgeArrows, useHorizontalScroll } from './horizontal_scroll';
+import { ThumbnailDecoder } from './thumbnail_decoder';
 import {
   _PhotoFilterSelectorState,
+  filterKey,
   type ImageFit,
   type ObjectUrls,
   type PhotoFilterSelectorProps,
@@ -32,11 +33,10 @@ export type { PhotoFilterSelectorProps } from './photo_filter_state';
 
 /** The width of one strip item: a thumbnail of radius 50 and a margin of 6 on each side. */
 const itemExtent = 112;
-/**
- * How far outside its visible part the strip builds items, so that their results are ready when
- * they come in: `cacheExtent` pixels, or the strip's own width when `cacheExtent` is null.
- */
-export const filterStripSettings: { cacheExtent: number | null } = { cacheExtent: null };
+/** A thumbnail's diameter. */
+const thumbnailSide = 100;
+/** Thumbnail decodes at once: each reads a full-size JPEG, briefly holding its pixels. */
+const thumbnailDecodesAtOnce = 2;
 
 const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
@@ -56,7 +56,7 @@ export function PhotoFilterSelector(props: PhotoFilterSelectorProps) {
         files: platform.files,
         album: platform.album,
         overlay: platform.overlay,
-        computations: createFilterComputer(props.image),
+        computations: platform.filterComputers(props.image),
         objectUrls: browserObjectUrls,
       }),
   );
@@ -107,8 +107,59 @@ function _buildFilterThumbnail(
   filter: Filter,
   image: DecodedImage | undefined,
   filename: string | undefined,
+  decoder: ThumbnailDecoder,
 ) {
-  return <FilterImage state={state} viewId={`thumb:${index}`} filter={filter} image={image} filename={filename} look="thumbnail" />;
+  return <FilterImage state={state} viewId={`thumb:${index}`} filter={filter} image={image} filename={filename} look="thumbnail" decoder={decoder} />;
+}
+
+/**
+ * A thumbnail drawn from a decode of the cached JPEG at the circle's size: the same picture as
+ * the cached result, shown small. Until it is drawn the circle shows the loader; if the browser
+ * cannot decode it that way, the JPEG is shown as an image instead.
+ */
+function Thumbnail(props: { blob: Blob; url: string; width: number; height: number; decoder: ThumbnailDecoder; loader: ReactNode }) {
+  const { blob, width, height, decoder } = props;
+  const ref = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'loading' | 'drawn' | 'fallback'>('loading');
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const job = new AbortController();
+    const side = Math.max(1, Math.round(thumbnailSide * (window.devicePixelRatio || 1)));
+    decoder.decode(blob, width, height, side, job.signal).then(
+      (bitmap) => {
+        if (!job.signal.aborted) {
+          canvas.width = side;
+          canvas.height = side;
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          setShown('drawn');
+        }
+        bitmap.close();
+      },
+      () => {
+        if (!job.signal.aborted) setShown('fallback');
+      },
+    );
+    return () => {
+      job.abort();
+      // The drawn pixels go with the item; a canvas of no size holds nothing.
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+  }, [blob, width, height, decoder]);
+  if (shown === 'fallback') {
+    return (
+      <span className="pf-thumb" data-view="image">
+        <img src={props.url} alt="" decoding="async" draggable={false} />
+      </span>
+    );
+  }
+  return (
+    <span className={shown === 'drawn' ? 'pf-thumb' : 'pf-thumb pf-thumb-loading'} data-view={shown === 'drawn' ? 'image' : 'loading'}>
+      <canvas ref={ref} className="pf-thumb-canvas" />
+      {shown === 'loading' && props.loader}
+    </span>
+  );
 }
 
 const objectFit: Record<ImageFit, 'contain'> = { contain: 'contain' };
@@ -120,6 +171,7 @@ function FilterImage(props: {
   image: DecodedImage | undefined;
   filename: string | undefined;
   look: 'preview' | 'thumbnail';
+  decoder?: ThumbnailDecoder;
 }) {
   const { state, viewId, filter, look } = props;
   const subscribe = useCallback((listener: () => void) => state.watchView(viewId, listener), [state, viewId]);
@@ -159,6 +211,11 @@ function FilterImage(props: {
   }
 
   if (view.kind === 'image') {
+    const blob = state.cachedFilters.get(filterKey(filter));
+    const image = props.image;
+    if (blob && image && props.decoder) {
+      return <Thumbnail key={view.url} blob={blob} url={view.url} width={image.width} height={image.height} decoder={props.decoder} loader={loader} />;
+    }
     return (
       <span className="pf-thumb" data-view="image">
         <img src={view.url} alt="" decoding="async" draggable={false} />
@@ -179,9 +236,10 @@ function FilterImage(props: {
   );
 }
 
-/** The horizontal strip: builds only the items in view or within `cacheExtent` of it. */
+/** The horizontal strip: builds only the items in view or about to come into view. */
 function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
   const { state } = props;
+  const [decoder] = useState(() => new ThumbnailDecoder(thumbnailDecodesAtOnce));
   const filters = state.widget.filters;
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<readonly [number, number]>([0, -1]);
@@ -191,7 +249,9 @@ function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
     const strip = ref.current;
     if (!strip) return;
     const update = () => {
-      const cacheExtent = filterStripSettings.cacheExtent ?? strip.clientWidth;
+      // Items up to one strip's width outside its visible part are built, so that their results
+      // are ready when they come in.
+      const cacheExtent = strip.clientWidth;
       const first = Math.max(0, Math.floor((strip.scrollLeft - cacheExtent) / itemExtent));
       const last = Math.min(filters.length - 1, Math.ceil((strip.scrollLeft + strip.clientWidth + cacheExtent) / itemExtent) - 1);
       setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
@@ -212,7 +272,7 @@ function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
     items.push(
       <div key={i} className="pf-item" role="listitem" data-index={i} data-filter={filter.name} style={{ left: i * itemExtent }}>
         <InkWell label={filter.name} onTap={() => state._selectFilter(i)}>
-          {_buildFilterThumbnail(state, i, filter, state.image, state.filename)}
+          {_buildFilterThumbnail(state, i, filter, state.image, state.filename, decoder)}
           <span className="pf-item-name">{filter.name}</span>
         </InkWell>
       </div>,

@@ -40,7 +40,7 @@ afterEach(() => {
 describe('WorkerPool', () => {
   it('runs at most `size` computations at once, in the order asked, on reused workers', async () => {
     const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 2, reuse: true, idleMs: 1000 });
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 2, idleMs: 1000 });
     const results = ['a', 'b', 'c', 'd'].map((m) => pool.run(m));
     expect(w.sentMessages()).toEqual(['a', 'b']);
     expect(pool.queuedCount).toBe(2);
@@ -58,7 +58,7 @@ describe('WorkerPool', () => {
 
   it('drops a computation aborted before it started; one that started runs to its end', async () => {
     const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, reuse: true, idleMs: 1000 });
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, idleMs: 1000 });
     const started = new AbortController();
     const queued = new AbortController();
     const first = pool.run('first', started.signal);
@@ -76,38 +76,10 @@ describe('WorkerPool', () => {
     expect(pool.counts.dropped).toBe(1);
   });
 
-  it('in fresh mode gives every computation a new worker and ends it after its answer', async () => {
-    const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: Infinity, reuse: false, idleMs: 0 });
-    const results = ['a', 'b', 'c'].map((m) => pool.run(m));
-    expect(w.workers.map((x) => x.sent.map((r) => r.message))).toEqual([['a'], ['b'], ['c']]);
-    w.workers.forEach((x, i) => x.answer(String(i)));
-    expect(await Promise.all(results)).toEqual(['0', '1', '2']);
-    expect(w.workers.every((x) => x.terminated)).toBe(true);
-    expect(pool.workerCount).toBe(0);
-  });
-
-  it('runs the first computation alone until it answers; one dropped while its answer is handled never starts', async () => {
-    const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 4, reuse: false, idleMs: 0, firstAlone: true });
-    const twin = new AbortController();
-    const preview = pool.run('preview');
-    const results = [pool.run('twin', twin.signal), pool.run('b'), pool.run('c')];
-    // Caught at once: the twin is dropped while the test waits for the others to start.
-    const twinOutcome = results[0]!.catch((error: unknown) => error);
-    expect(w.sentMessages()).toEqual(['preview']);
-    w.workers[0].answer('P');
-    // The caller of the twin sees the answer and gives up on its own computation.
-    await preview.then(() => twin.abort());
-    await settle();
-    expect(w.sentMessages()).toEqual(['preview', 'b', 'c']);
-    expect(await twinOutcome).toMatchObject({ name: 'AbortError' });
-  });
-
   it('ends a worker that has been idle for `idleMs`', async () => {
     vi.useFakeTimers();
     const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 2, reuse: true, idleMs: 5000 });
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 2, idleMs: 5000 });
     const result = pool.run('a');
     w.workers[0].answer('A');
     await result;
@@ -120,7 +92,7 @@ describe('WorkerPool', () => {
 
   it('fails the computation of a worker that broke, and the next one gets a new worker', async () => {
     const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, reuse: true, idleMs: 1000 });
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, idleMs: 1000 });
     const broken = pool.run('a');
     const next = pool.run('b');
     w.workers[0].crash();
@@ -134,7 +106,7 @@ describe('WorkerPool', () => {
 
   it('close ends every worker and drops what waits or runs', async () => {
     const w = fakeWorkers();
-    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, reuse: true, idleMs: 1000 });
+    const pool = new WorkerPool<string, string>({ createWorker: w.create, size: 1, idleMs: 1000 });
     const running = pool.run('a');
     const waiting = pool.run('b');
     pool.close();

@@ -1,6 +1,7 @@
 // A bounded pool of background workers. Each computation still travels as a message of its own
 // and gets its own copies; the pool only limits how many run at once, so that a phone does not
-// hold a full-size photo per filter at the same time. Computations start in the order they are
+// hold a full-size photo per filter at the same time. A worker serves one computation after
+// another and ends when it has been idle for a while. Computations start in the order they are
 // asked for; one whose caller gave up before it started is dropped, while one that has started
 // runs to its end.
 
@@ -23,12 +24,8 @@ export interface WorkerPoolOptions {
   createWorker: () => PoolWorker;
   /** At most this many workers at once. */
   size: number;
-  /** False: every computation gets a fresh worker, ended after its answer. */
-  reuse: boolean;
-  /** A reused worker with nothing to do is ended after this long. */
+  /** A worker with nothing to do is ended after this long. */
   idleMs: number;
-  /** The first computation runs alone until it answers, so that what is asked for first is there soonest. */
-  firstAlone?: boolean;
 }
 
 /** What became of the computations: for tests and the benchmark. */
@@ -126,11 +123,8 @@ export class WorkerPool<M, R> {
   }
 
   private _freeSlot(): Slot<M, R> | null {
-    const limit = this.options.firstAlone && this.counts.answered === 0 ? 1 : this.options.size;
-    if (this._busyCount() >= limit) return null;
-    if (this.options.reuse) {
-      for (const slot of this._slots) if (slot.job === null) return slot;
-    }
+    if (this._busyCount() >= this.options.size) return null;
+    for (const slot of this._slots) if (slot.job === null) return slot;
     if (this._slots.size >= this.options.size) return null;
     return this._newSlot();
   }
@@ -149,7 +143,7 @@ export class WorkerPool<M, R> {
           this.counts.created++;
           return this.options.createWorker();
         },
-        idleMs: this.options.reuse ? this.options.idleMs : undefined,
+        idleMs: this.options.idleMs,
         // A worker that ended (idle, closed, or failed outside a computation: its script did
         // not load, an uncaught error) is not trusted with another one; a new slot gets a new one.
         onExit: () => {
@@ -182,12 +176,12 @@ export class WorkerPool<M, R> {
   }
 
   /**
-   * A worker whose computation ended: it takes the next one, waits for one, or ends. The next
-   * computation starts on a later task, once the answer has been handled: a view that now shows
-   * the answer (the same filter's thumbnail beside its preview) has dropped its own by then.
+   * A worker whose computation ended: it takes the next one, or waits for one until its bridge
+   * ends it as idle. The next computation starts on a later task, once the answer has been
+   * handled: a view that now shows the answer (the same filter's thumbnail beside its preview)
+   * has dropped its own by then.
    */
-  private _idle(slot: Slot<M, R>): void {
-    if (!this.options.reuse) slot.bridge.terminate();
+  private _idle(_slot: Slot<M, R>): void {
     this._schedulePump();
   }
 

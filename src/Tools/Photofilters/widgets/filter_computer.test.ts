@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DecodedImage } from '../../../platform/imageCodec';
+import { presetFiltersList } from '../filters/preset_filters';
+import type { FilterMessage, FilterWorkerPhoto, PhotoRowsReply, PhotoRowsRequest } from './apply_filter';
+import { createFilterComputer, editorPoolSize, type FilterWorkerHandle } from './filter_computer';
+import type { PoolRequest } from './worker_pool';
+
+/** Filter workers that keep what they were sent until the test answers. */
+function fakeWorkers() {
+  type Fake = FilterWorkerHandle & { photo?: FilterWorkerPhoto['photo']; sent: PoolRequest<FilterMessage>[]; answer(value: Blob | null): void };
+  const workers: Fake[] = [];
+  const create = (): FilterWorkerHandle => {
+    const worker: Fake = {
+      onmessage: null,
+      onerror: null,
+      sent: [],
+      postMessage(message: unknown) {
+        if (message && typeof message === 'object' && 'photo' in message) worker.photo = (message as FilterWorkerPhoto).photo;
+        else worker.sent.push(message as PoolRequest<FilterMessage>);
+      },
+      terminate() {},
+      answer(value) {
+        const id = worker.sent[worker.sent.length - 1].id;
+        worker.onmessage?.({ data: { id, ok: true, value } } as MessageEvent);
+      },
+    };
+    workers.push(worker);
+    return worker;
+  };
+  const sentFilters = () => workers.flatMap((w) => w.sent.map((r) => r.message.filter?.name));
+  return { workers, create, sentFilters };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const photo = (): DecodedImage => ({ width: 2, height: 2, data: Uint8Array.from({ length: 16 }, (_, i) => i * 10) });
+const named = (name: string) => presetFiltersList.find((f) => f.name === name)!;
+const closers: (() => void)[] = [];
+
+afterEach(() => {
+  for (const close of closers.splice(0)) close();
+});
+
+describe('createFilterComputer', () => {
+  it('runs the first computation alone until it answers; one dropped while its answer is handled never starts', async () => {
+    const w = fakeWorkers();
+    const image = photo();
+    const computer = createFilterComputer(image, { createWorker: w.create, size: 4, idleMs: 1000 });
+    closers.push(() => computer.close());
+    const message = (name: string) => ({ filter: named(name), image, filename: 'AbCd1234.jpg' });
+    const twin = new AbortController();
+    const preview = computer.run(message('No Filter'), new AbortController().signal);
+    const results = [
+      computer.run(message('No Filter'), twin.signal),
+      computer.run(message('Aden'), new AbortController().signal),
+      computer.run(message('Amaro'), new AbortController().signal),
+    ];
+    // Caught at once: the twin is dropped while the test waits for the others to start.
+    const twinOutcome = results[0]!.catch((error: unknown) => error);
+    // The others are dropped when the computer closes at the end.
+    for (const result of results.slice(1)) result.catch(() => {});
+    await settle();
+    expect(w.sentFilters()).toEqual(['No Filter']);
+    w.workers[0].answer(null);
+    // The caller of the twin sees the answer and gives up on its own computation.
+    await preview.then(() => twin.abort());
+    await settle();
+    await settle();
+    expect(w.sentFilters()).toEqual(['No Filter', 'Aden', 'Amaro']);
+    expect(await twinOutcome).toMatchObject({ name: 'AbortError' });
+  });
+
+  it("tells each worker where the photo is and answers its requests with copies it owns; the editor's photo stays as it is", async () => {
+    const w = fakeWorkers();
+    const image = photo();
+    const before = image.data.slice();
+    const computer = createFilterComputer(image, { createWorker: w.create, size: 1, idleMs: 1000 });
+    closers.push(() => computer.close());
+    // Dropped when the computer closes at the end.
+    const dropped = () => {};
+    computer.run({ filter: named('Kelvin'), image, filename: 'AbCd1234.jpg' }, new AbortController().signal).catch(dropped);
+    const other = photo();
+    computer.run({ filter: named('Aden'), image: other, filename: 'AbCd1234.jpg' }, new AbortController().signal).catch(dropped);
+    await settle();
+    const worker = w.workers[0];
+    // The computer's own photo travels without its pixels: the worker reads them from the page.
+    expect(worker.sent[0].message.image).toEqual({ width: 2, height: 2 });
+    expect(worker.photo).toMatchObject({ width: 2, height: 2 });
+    const port = worker.photo!.port;
+    closers.push(() => port.close());
+    const rows = await new Promise<PhotoRowsReply>((resolve) => {
+      port.onmessage = (event: MessageEvent<PhotoRowsReply>) => resolve(event.data);
+      const request: PhotoRowsRequest = { id: 7, start: 8, end: 16 };
+      port.postMessage(request);
+    });
+    expect(rows.id).toBe(7);
+    expect(Array.from(rows.bytes)).toEqual(Array.from(before.subarray(8, 16)));
+    rows.bytes.fill(0);
+    expect(Array.from(image.data)).toEqual(Array.from(before));
+    // Another photo travels with its pixels.
+    worker.answer(null);
+    await settle();
+    await settle();
+    expect(worker.sent[1].message.image?.data).toEqual(other.data);
+  });
+
+  it('refuses a filter that is not one of the engine', async () => {
+    const w = fakeWorkers();
+    const computer = createFilterComputer(photo(), { createWorker: w.create, size: 1, idleMs: 1000 });
+    closers.push(() => computer.close());
+    await expect(computer.run({ filter: { name: 'Kelvin' }, image: photo(), filename: 'x.jpg' }, new AbortController().signal)).rejects.toThrow(TypeError);
+    expect(w.workers).toEqual([]);
+  });
+});
+
+describe('editorPoolSize', () => {
+  const photo3000 = 3000 * 3000 * 4;
+  it.each([
+    ['a desktop of 15 cores and 8 GB, a 3000 x 3000 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, photo3000, 2],
+    ['a phone of 4 cores and 4 GB, a 3000 x 3000 photo', { hardwareConcurrency: 4, deviceMemory: 4 }, photo3000, 2],
+    ['a phone of 0.5 GB', { hardwareConcurrency: 4, deviceMemory: 0.5 }, photo3000, 1],
+    ['a desktop of 15 cores and 8 GB, a 1000 x 1000 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 1000 * 1000 * 4, 8],
+    ['a desktop of 15 cores, a 2000 x 1500 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 2000 * 1500 * 4, 6],
+    ['no photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 0, 8],
+  ])('%s', (_name, device, bytes, size) => {
+    expect(editorPoolSize(device, bytes)).toBe(size);
+  });
+});

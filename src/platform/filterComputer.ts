@@ -1,0 +1,28 @@
+// The photo filter editor's background computations, as a facility of the platform: the editor
+// asks for a computer when it opens on a photo and closes it when it closes. The filters and the
+// worker that runs them belong to the filter engine, which supplies the browser's implementation
+// when the app assembles its platform.
+import type { DecodedImage } from './imageCodec';
+
+/** A filter as the editor hands it over: the engine's filter object, named for the cache. */
+export interface NamedFilter {
+  readonly name: string;
+}
+
+/** The message of one computation: the filter, the photo and the file name that picks the encoder. */
+export interface FilterComputation {
+  filter: NamedFilter | null | undefined;
+  image: DecodedImage | null | undefined;
+  filename: string | null | undefined;
+}
+
+/** Runs computations on background workers; aborting `signal` drops a computation that has not started. */
+export interface FilterComputer {
+  /** The encoded photo under the filter, or null when the file name has no encoder. */
+  run(message: FilterComputation, signal: AbortSignal): Promise<Blob | null>;
+  /** Ends the workers; the screen has closed. */
+  close(): void;
+}
+
+/** Opens a computer for an editor on `image`, sized for it and the device. */
+export type FilterComputers = (image: DecodedImage | null | undefined) => FilterComputer;
