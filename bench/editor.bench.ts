@@ -1,81 +1,135 @@
-// Benchmark: the photo filter editor on a 3000 x 3000 photo in Chromium, its bounded worker pool
-// against a fresh worker for every computation, measured in the same run.
+// Benchmark: the photo filter editor on a 3000 x 3000 photo in Chromium (window 390 x 844), from
+// the result screen's "Preview" through paging the strip past all 43 filters, against references
+// measured in the same browser in the same run.
 //
 //   npx tsx bench/editor.bench.ts
 //
-// BENCH_RUNS (2): runs per design and way of scrolling. BENCH_MODES (fresh,pool): the designs:
-//   fresh          a fresh worker for every computation, all at once, the strip building 250 px
-//                  beyond its view (the reference);
-//   pool           the app's own: at most the pool's size at once, the first computation alone,
-//                  the strip building its own width beyond its view;
-//   reuse          the pool with workers that serve one computation after another;
-//   pool-together  the pool without the first computation's head start;
-//   pool-narrow    the pool with the strip building 250 px beyond its view;
-//   fresh-wide     a fresh worker each with the strip building its own width beyond its view.
-// BENCH_PROTOCOLS (pages,fling); BENCH_POOL_SIZE: the pool's size instead of the device's
-// choice; BENCH_SIDE (3000): the photo's side.
+// BENCH_RUNS (3): runs per device; BENCH_DEVICES (host,phone): this machine as it is, and a
+// simulated phone whose browser reports 4 cores and 4 GB; BENCH_SIDE (3000): the photo's side;
+// BENCH_FILES=0 leaves out the comparison of the saved files.
 //
-// Each run has a fresh browser. The page makes the photo, then pushes "/imageFilter" with it and
-// measures, from that moment, the first preview on screen and all 43 results cached while it
-// scrolls the strip through in one of two ways:
-//   pages: three thumbnails at a time, moving on once the thumbnails in view show their results,
-//          back and forth until every filter has its result (a person looking at each page);
-//   fling: first a fling to the end of the strip in 0.6 s, then as "pages" (every filter's view is
-//          built for a moment, as when a person skims the strip).
-// Memory is the proportional set size of all the browser's processes (workers live in the
-// renderer, Blobs in the browser process), sampled every 50 ms, above its level just before the
-// push; beside it the renderer's own peak resident set (VmHWM, reset before the push).
+// Each run has a fresh browser. The stand-in service holds the colorized photo. The page first
+// measures the reference: one quality-100 JPEG encode of the downloaded photo by a new bare worker
+// that is up and running, from the page sending it the pixels to the page having the JPEG (the
+// median of five such workers). Then it opens the result screen, and from the tap on "Preview" it times
+// the preview on screen (decoded, painted) and the first screen of thumbnails on screen, and pages
+// through the strip three thumbnails at a time, moving on once the thumbnails in view show their
+// results, until every filter has its result. Memory is the proportional set size of all the
+// browser's processes, sampled every 50 ms, above its level on the result screen before the tap.
+// Once per bench, every filter is then saved through the editor's check button and the file
+// compared byte for byte with the file a bare worker makes of the same photo (filter the whole
+// photo, put it on a canvas, encode it at quality 100).
+//
+// Goals: peak memory at most 16 times the photo's RGBA bytes on every device; the preview within
+// 2 and the first screen of thumbnails within 4 times the reference encode (medians); every saved
+// file equal to the reference's.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { build as esbuild } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { build, preview } from 'vite';
+import { startStandIn } from '../service/server';
+import { filterToPlain } from '../src/Tools/Photofilters/filters/filters';
+import { presetFiltersList } from '../src/Tools/Photofilters/filters/preset_filters';
+import { syntheticPhoto } from '../src/Tools/Photofilters/widgets/editor_test_handles';
 import { chromiumArgs, findChromium } from '../tests/browser/chromium';
-import { testBuildEnv, TEST_URLS } from '../tests/browser/testUrls';
+import { testBuildEnv, TEST_PORTS, TEST_URLS } from '../tests/browser/testUrls';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench-results', 'editor');
 const dist = join(out, 'dist');
-const runs = Number(process.env.BENCH_RUNS ?? 2);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 const side = Number(process.env.BENCH_SIDE ?? 3000);
 const timeoutMs = 180_000;
-/** The pool's size; by the device (as in the app) when not given. */
-const poolSize = process.env.BENCH_POOL_SIZE ? Number(process.env.BENCH_POOL_SIZE) : undefined;
-/** The goals: all results this many times sooner than a fresh worker each, the first preview within this. */
-const speedGoal = 2;
-const previewGoalMs = 1000;
 
-/** A design (see the list at the top). */
-type Mode = 'fresh' | 'pool' | 'reuse' | 'fresh-wide' | 'pool-narrow' | 'pool-together';
-type Protocol = 'pages' | 'fling';
-const protocols: readonly Protocol[] = (process.env.BENCH_PROTOCOLS?.split(',') as Protocol[] | undefined) ?? ['pages', 'fling'];
-const modes: readonly Mode[] = (process.env.BENCH_MODES?.split(',') as Mode[] | undefined) ?? ['fresh', 'pool'];
+/** The goals: memory by the photo's RGBA bytes, times by the reference encode. */
+const memoryGoal = 16;
+const previewGoal = 2;
+const firstScreenGoal = 4;
+
+type Device = 'host' | 'phone';
+const devices: readonly Device[] = (process.env.BENCH_DEVICES?.split(',') as Device[] | undefined) ?? ['host', 'phone'];
+/** What the simulated phone's browser reports. */
+const phone = { hardwareConcurrency: 4, deviceMemory: 4 };
 
 // ---- The scenario, in the page --------------------------------------------------------------
 
-const scenario = `async ({ protocol, timeoutMs }) => {
+/** Makes the page's helpers: the reference worker, the photo as the app decodes it, timing. */
+const setup = `async ({ workerCode, urls, id }) => {
   const hooks = window.__vorlume;
-  const image = window.__benchPhoto;
+  await hooks.platform.prefs.setString('UploadUrl', urls.primaryUpload);
+  await hooks.platform.prefs.setString('DownloadUrl', urls.primaryDownload);
+  const workerUrl = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
+  window.__bench = {
+    id,
+    urls,
+    async photo() {
+      const bytes = new Uint8Array(await (await fetch(urls.primaryDownload + 'results/' + id + '.jpg')).arrayBuffer());
+      return await hooks.platform.decodeImage(bytes);
+    },
+    /** A new bare worker, started and ready for requests. */
+    async worker() {
+      const worker = new Worker(workerUrl);
+      const ask = (request, transfer = []) =>
+        new Promise((resolve, reject) => {
+          worker.onmessage = (event) => (event.data.error ? reject(new Error(event.data.error)) : resolve(event.data));
+          worker.onerror = (event) => reject(new Error(event.message));
+          worker.postMessage(request, transfer);
+        });
+      await ask({ kind: 'ready' });
+      return { ask, end: () => worker.terminate() };
+    },
+  };
+}`;
+
+/** One encode of the photo by a new bare worker, as the page waits for it, five times; the median. */
+const referenceEncode = `async () => {
+  const photo = await window.__bench.photo();
+  const times = [];
+  for (let i = 0; i < 5; i++) {
+    const worker = await window.__bench.worker();
+    const start = performance.now();
+    await worker.ask({ kind: 'encode', width: photo.width, height: photo.height, data: photo.data });
+    times.push(performance.now() - start);
+    worker.end();
+  }
+  return times.sort((a, b) => a - b)[2];
+}`;
+
+const openResult = `async () => {
+  const hooks = window.__vorlume;
+  const { id, urls } = window.__bench;
+  const model = new hooks.TaskModel({ id, createDate: '2024-05-01 10:00:00.000', result: 'Success', radio: '2', uploadUrl: urls.primaryUpload, downloadUrl: urls.primaryDownload });
+  void hooks.platform.navigator.pushNamed('/result', { imageCode: id, model });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  while (document.querySelector('[data-testid="preview-button"]')?.textContent !== 'Preview') await frame();
+}`;
+
+const scenario = `async ({ timeoutMs }) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const button = document.querySelector('[data-testid="preview-button"]');
   const t0 = performance.now();
   const until = async (done, what) => {
-    while (!done()) {
+    while (!(await done())) {
       if (performance.now() - t0 > timeoutMs) throw new Error('Timed out waiting for ' + what);
       await frame();
     }
     return performance.now() - t0;
   };
-  void hooks.platform.navigator.pushNamed('/imageFilter', { image, fileName: 'AbCd1234.jpg' });
-  await until(() => document.querySelector('.photo-filter .pf-strip'), 'the editor');
+  button.click();
+  const editorMs = await until(() => document.querySelector('.photo-filter .pf-strip'), 'the editor');
   const editor = document.querySelector('.photo-filter');
   const strip = editor.querySelector('.pf-strip');
-  const cachedNow = () => Number(editor.dataset.cached);
-  const firstResultMs = await until(() => cachedNow() >= 1, 'the first result');
-  const previewMs = await until(() => {
+  const firstResultMs = until(() => Number(editor.dataset.cached) >= 1, 'the first result');
+  // Shown: decoded and painted (the frame after the decode).
+  const previewMs = await until(async () => {
     const img = editor.querySelector('.pf-preview img');
-    return img && img.complete && img.naturalWidth > 0;
-  }, 'the first preview');
-  const cached = () => Number(editor.dataset.cached);
-  const end = () => strip.scrollWidth - strip.clientWidth;
+    if (!img || !img.complete || img.naturalWidth === 0) return false;
+    await img.decode();
+    await frame();
+    return true;
+  }, 'the preview');
   const inView = () => {
     const box = strip.getBoundingClientRect();
     return [...strip.querySelectorAll('.pf-item')].filter((item) => {
@@ -83,31 +137,57 @@ const scenario = `async ({ protocol, timeoutMs }) => {
       return r.right > box.left + 1 && r.left < box.right - 1;
     });
   };
-  const shown = () => inView().every((item) => item.querySelector('[data-view="image"], [data-view="error"]'));
-  if (protocol === 'fling') {
-    const start = performance.now();
-    while (strip.scrollLeft < end() - 1) {
-      strip.scrollLeft = Math.min(end(), (end() * (performance.now() - start)) / 600);
-      await frame();
-    }
-  }
-  let direction = strip.scrollLeft >= end() - 1 ? -1 : 1;
-  let turns = 0;
+  const shown = () => {
+    const items = inView();
+    return items.length > 0 && items.every((item) => item.querySelector('[data-view="image"], [data-view="error"]'));
+  };
+  const firstScreenMs = await until(shown, 'the first thumbnails');
+  const cached = () => Number(editor.dataset.cached);
+  const end = () => strip.scrollWidth - strip.clientWidth;
+  let direction = 1;
   while (cached() < 43) {
     await until(() => shown() || cached() >= 43, 'the thumbnails in view');
     if (cached() >= 43) break;
     const atEnd = direction > 0 ? strip.scrollLeft >= end() - 1 : strip.scrollLeft <= 0;
     if (atEnd) {
       direction = -direction;
-      turns++;
       continue;
     }
     strip.scrollLeft = Math.max(0, Math.min(end(), strip.scrollLeft + direction * 3 * 112));
     await frame();
   }
-  const allMs = performance.now() - t0;
-  const editorHandles = await hooks.editor();
-  return { firstResultMs, previewMs, allMs, turns, pool: editorHandles.lastPool() };
+  const errors = editor.querySelectorAll('[data-view="error"]').length;
+  return { editorMs, firstResultMs: await firstResultMs, previewMs, firstScreenMs, allMs: performance.now() - t0, errors };
+}`;
+
+/** Saves every filter through the editor and compares each file with the reference's; the names that differ. */
+const savedFiles = `async ({ filters }) => {
+  const hooks = window.__vorlume;
+  const { id } = window.__bench;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const editor = document.querySelector('.photo-filter');
+  const strip = editor.querySelector('.pf-strip');
+  const photo = await window.__bench.photo();
+  const reference = await window.__bench.worker();
+  const differing = [];
+  for (let i = 0; i < filters.length; i++) {
+    const name = filters[i].name;
+    strip.scrollLeft = Math.max(0, i * 112 - 100);
+    let item;
+    while (!(item = strip.querySelector('.pf-item[data-index="' + i + '"] .pf-inkwell'))) await frame();
+    item.click();
+    while (!editor.querySelector('.pf-preview img[data-filter="' + CSS.escape(name) + '"]')) await frame();
+    editor.querySelector('.pf-check').click();
+    await frame();
+    while (editor.dataset.saving) await frame();
+    const saved = await hooks.platform.files.readFile('/documents/filtered_' + name + '_' + id + '.jpg');
+    const { bytes } = await reference.ask({ kind: 'file', width: photo.width, height: photo.height, data: photo.data, filter: filters[i] });
+    const expected = new Uint8Array(bytes);
+    const same = saved.length === expected.length && saved.every((b, k) => b === expected[k]);
+    if (!same) differing.push(name);
+  }
+  reference.end();
+  return differing;
 }`;
 
 // ---- Memory of the browser's processes ------------------------------------------------------
@@ -121,13 +201,6 @@ function pssKb(pid: number): number {
   } catch {
     return 0; // the process has ended
   }
-}
-
-function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(field + ':'));
-  return Number(line?.match(/(\d+)/)?.[1] ?? NaN);
 }
 
 /** The processes below this one (the browsers it started), by walking /proc. */
@@ -156,29 +229,52 @@ function descendants(of: number): number[] {
   return found;
 }
 
-async function rendererPid(browser: Browser): Promise<number> {
-  const session = await browser.newBrowserCDPSession();
-  const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
-  await session.detach();
-  const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  if (renderers.length === 0) throw new Error('No renderer process');
-  // The page's renderer is the one that holds the photo just made (others serve workers of the site).
-  return renderers.sort((a, b) => statusKb(b, 'VmRSS') - statusKb(a, 'VmRSS'))[0]!;
+/** The kind of a browser process: its --type flag, or "browser" for the main process. */
+function processType(pid: number): string {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+    if (!type) return 'browser';
+    return type === 'utility' ? (args.find((a) => a.startsWith('--utility-sub-type='))?.split('.').pop() ?? type) : type;
+  } catch {
+    return 'gone';
+  }
 }
 
-/** Sums the browser processes' memory every 50 ms until stopped; answers the peak in kB. */
-function sampleMemory(): { stop(): number } {
+/** Sums the browser processes' memory every 50 ms until stopped; answers the peak in kB and its parts by process kind. */
+function sampleMemory(): { stop(): { peakKb: number; parts: Record<string, number> } } {
   let pids = descendants(process.pid);
   let peak = 0;
+  let parts: Record<string, number> = {};
   let ticks = 0;
   const timer = setInterval(() => {
     if (++ticks % 10 === 0) pids = descendants(process.pid);
-    peak = Math.max(peak, pids.reduce((sum, pid) => sum + pssKb(pid), 0));
+    const sizes = pids.map((pid) => [pid, pssKb(pid)] as const);
+    const sum = sizes.reduce((total, [, kb]) => total + kb, 0);
+    if (sum > peak) {
+      peak = sum;
+      parts = {};
+      for (const [pid, kb] of sizes) parts[processType(pid)] = (parts[processType(pid)] ?? 0) + kb;
+    }
   }, 50);
   return {
     stop() {
       clearInterval(timer);
-      return peak;
+      return { peakKb: peak, parts };
+    },
+  };
+}
+
+/** Counts the page's filter workers alive at once, at their most. */
+function countWorkers(page: Page): { stop(): number } {
+  let most = 0;
+  const timer = setInterval(() => {
+    most = Math.max(most, page.workers().filter((w) => w.url().includes('filter.worker')).length);
+  }, 20);
+  return {
+    stop() {
+      clearInterval(timer);
+      return most;
     },
   };
 }
@@ -186,56 +282,69 @@ function sampleMemory(): { stop(): number } {
 // ---- One run ---------------------------------------------------------------------------------
 
 interface Run {
+  encodeMs: number;
+  editorMs: number;
+  firstResultMs: number;
   previewMs: number;
+  firstScreenMs: number;
   allMs: number;
-  turns: number;
+  errors: number;
   peakMb: number;
-  rendererPeakMb: number;
-  pool: { size: number; counts: { created: number; started: number; dropped: number } };
+  /** The growth at the peak by kind of process, in MB. */
+  peakParts: Record<string, number>;
+  workers: number;
+  differing?: string[];
 }
 
-/** How far beyond its view the strip builds items in each design (null: the strip's width). */
-function stripExtent(mode: Mode): number | null {
-  return mode === 'fresh' || mode === 'pool-narrow' ? 250 : null;
-}
-
-function poolSettings(mode: Mode): Record<string, unknown> {
-  if (mode === 'fresh' || mode === 'fresh-wide') return { mode: 'fresh' };
-  return { mode: 'pool', ...(poolSize ? { size: poolSize } : {}), ...(mode === 'reuse' ? { reuse: true } : {}), ...(mode === 'pool-together' ? { firstAlone: false } : {}) };
-}
-
-async function runOnce(executablePath: string, url: string, mode: Mode, protocol: Protocol): Promise<Run> {
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+async function runOnce(executablePath: string, url: string, workerCode: string, id: string, device: Device, checkFiles: boolean): Promise<Run> {
+  const browser: Browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, '--js-flags=--expose-gc'] });
   try {
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    if (device === 'phone') {
+      await context.addInitScript(`(() => {
+        Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => ${phone.hardwareConcurrency} });
+        Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => ${phone.deviceMemory} });
+      })()`);
+    }
     // The home screen's warm-up request goes to the product web site; here it answers at once.
-    await context.route(`${TEST_URLS.website}/**`, (route) => route.fulfill({ status: 200, body: '' }));
-    const page: Page = await context.newPage();
+    const website = new URL(TEST_URLS.website);
+    await context.route(
+      (u) => u.origin === website.origin && u.pathname === '/',
+      (route) => route.fulfill({ status: 200, body: '' }),
+    );
+    const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => Boolean((window as unknown as { __vorlume?: unknown }).__vorlume));
-    await page.evaluate(
-      `(async () => {
-        const editor = await window.__vorlume.editor();
-        editor.setPoolSettings(${JSON.stringify(poolSettings(mode))});
-        editor.setStripCacheExtent(${JSON.stringify(stripExtent(mode))});
-        window.__benchPhoto = editor.syntheticPhoto(${side}, ${side});
-      })()`,
-    );
-    const renderer = await rendererPid(browser);
+    await page.evaluate(`(${setup})(${JSON.stringify({ workerCode, urls: TEST_URLS, id })})`);
+    const encodeMs = (await page.evaluate(`(${referenceEncode})()`)) as number;
+    await page.evaluate(`(${openResult})()`);
     await page.waitForTimeout(500);
-    const baseKb = descendants(process.pid).reduce((sum, pid) => sum + pssKb(pid), 0);
-    const rendererBaseKb = statusKb(renderer, 'VmRSS');
-    writeFileSync(`/proc/${renderer}/clear_refs`, '5');
+    await page.evaluate('gc()');
+    await page.waitForTimeout(200);
+    const basePids = descendants(process.pid);
+    const baseKb = basePids.reduce((sum, pid) => sum + pssKb(pid), 0);
+    const baseParts: Record<string, number> = {};
+    for (const pid of basePids) baseParts[processType(pid)] = (baseParts[processType(pid)] ?? 0) + pssKb(pid);
     const sampler = sampleMemory();
-    let result: Omit<Run, 'peakMb' | 'rendererPeakMb'>;
-    let peakKb = 0;
+    const workers = countWorkers(page);
+    let result: Omit<Run, 'peakMb' | 'peakParts' | 'encodeMs' | 'workers'>;
+    let peak = { peakKb: 0, parts: {} as Record<string, number> };
+    let most = 0;
     try {
-      result = (await page.evaluate(`(${scenario})(${JSON.stringify({ protocol, timeoutMs })})`)) as typeof result;
+      result = (await page.evaluate(`(${scenario})(${JSON.stringify({ timeoutMs })})`)) as typeof result;
     } finally {
-      peakKb = sampler.stop();
+      peak = sampler.stop();
+      most = workers.stop();
     }
-    const rendererPeakKb = statusKb(renderer, 'VmHWM');
-    return { ...result, peakMb: (peakKb - baseKb) / 1024, rendererPeakMb: (rendererPeakKb - rendererBaseKb) / 1024 };
+    const peakParts = Object.fromEntries(
+      Object.entries(peak.parts).map(([kind, kb]) => [kind, Math.round((kb - (baseParts[kind] ?? 0)) / 1024)]),
+    );
+    const run: Run = { encodeMs, ...result, peakMb: (peak.peakKb - baseKb) / 1024, peakParts, workers: most };
+    if (checkFiles) {
+      const filters = presetFiltersList.map(filterToPlain);
+      run.differing = (await page.evaluate(`(${savedFiles})(${JSON.stringify({ filters })})`)) as string[];
+    }
+    return run;
   } finally {
     await browser.close();
   }
@@ -244,7 +353,21 @@ async function runOnce(executablePath: string, url: string, mode: Mode, protocol
 // ---- Main ------------------------------------------------------------------------------------
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const fmt = (n: number, width = 6) => n.toFixed(0).padStart(width);
+const range = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+
+/** The photo the service holds: smooth colour gradients with some fine texture, as JPEG. */
+async function uploadPhoto(): Promise<string> {
+  const { data } = syntheticPhoto(side, side);
+  const raw = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  const jpeg = await sharp(raw, { raw: { width: side, height: side, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
+  const form = new FormData();
+  form.append('Alg', 'slow');
+  form.append('scaleRadio', '2');
+  form.append('myfile', new Blob([new Uint8Array(jpeg)], { type: 'application/octet-stream' }), 'temp.jpg');
+  const id = await (await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form })).text();
+  if (id.length !== 8) throw new Error(`The stand-in answered "${id}" to the upload`);
+  return id;
+}
 
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? findChromium() ?? '/usr/bin/chromium';
@@ -252,58 +375,64 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   Object.assign(process.env, testBuildEnv, { VORLUME_OUT_DIR: dist });
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const bundled = await esbuild({
+    entryPoints: [join(import.meta.dirname, 'editor', 'reference.worker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  const workerCode = bundled.outputFiles[0]!.text;
+  const service = await startStandIn({ ...TEST_PORTS.primary, waitingMs: 0, processingMs: 0 });
   const server = await preview({ root, logLevel: 'warn', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0 } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server did not report its address');
-  const lines: string[] = [`Photo ${side} x ${side}, ${runs} run(s) per design and way of scrolling; medians (memory: largest).`];
+  const photoMb = (side * side * 4) / 2 ** 20;
+  const lines: string[] = [
+    `Photo ${side} x ${side} (${photoMb.toFixed(0)} MB as RGBA), window 390 x 844, ${runs} run(s) per device; medians, ranges in brackets, memory the largest.`,
+  ];
   let ok = true;
   try {
-    for (const protocol of protocols) {
-      const results = new Map<Mode, Run[]>(modes.map((m) => [m, []]));
+    const id = await uploadPhoto();
+    let filesChecked = process.env.BENCH_FILES === '0';
+    for (const device of devices) {
+      const list: Run[] = [];
       for (let i = 0; i < runs; i++) {
-        // Rotate the order, so that drift of the machine falls on every design.
-        const order = modes.map((_, k) => modes[(k + i) % modes.length]!);
-        for (const mode of order) {
-          const run = await runOnce(executablePath, url, mode, protocol);
-          console.log(`  ${protocol} ${mode}: ${JSON.stringify(run)}`);
-          results.get(mode)!.push(run);
-        }
+        const run = await runOnce(executablePath, url, workerCode, id, device, !filesChecked);
+        filesChecked = true;
+        console.log(`  ${device}: ${JSON.stringify(run)}`);
+        list.push(run);
       }
-      const summary = (mode: Mode) => {
-        const list = results.get(mode)!;
-        return {
-          previewMs: median(list.map((r) => r.previewMs)),
-          allMs: median(list.map((r) => r.allMs)),
-          peakMb: Math.max(...list.map((r) => r.peakMb)),
-          rendererPeakMb: Math.max(...list.map((r) => r.rendererPeakMb)),
-          started: median(list.map((r) => r.pool.counts.started)),
-          workers: median(list.map((r) => r.pool.counts.created)),
-          size: list[0]!.pool.size,
-        };
-      };
-      lines.push(`\n${protocol}:`);
-      const fresh = modes.includes('fresh') ? summary('fresh') : null;
-      for (const mode of modes) {
-        const s = summary(mode);
-        const name = mode.startsWith('fresh') ? `fresh worker each` : `pool of ${s.size}${mode === 'reuse' ? ', reused' : mode === 'pool-together' ? ', no head start' : ''}`;
-        const strip = stripExtent(mode) === null ? 'strip +1 width' : 'strip +250 px';
+      const encode = median(list.map((r) => r.encodeMs));
+      const previewRatio = median(list.map((r) => r.previewMs / r.encodeMs));
+      const firstRatio = median(list.map((r) => r.firstScreenMs / r.encodeMs));
+      const peakMb = Math.max(...list.map((r) => r.peakMb));
+      const memoryRatio = peakMb / photoMb;
+      const errors = Math.max(...list.map((r) => r.errors));
+      const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+      const name = device === 'host' ? 'this machine' : `simulated phone (${phone.hardwareConcurrency} cores, ${phone.deviceMemory} GB)`;
+      lines.push(
+        `\n${name}: up to ${Math.max(...list.map((r) => r.workers))} filter workers at once; reference encode ${encode.toFixed(0)} ms [${range(list.map((r) => r.encodeMs))}]`,
+        `  preview shown          ${median(list.map((r) => r.previewMs)).toFixed(0).padStart(6)} ms [${range(list.map((r) => r.previewMs))}]  x${previewRatio.toFixed(2)} the encode [${range(list.map((r) => r.previewMs / r.encodeMs), 2)}] (goal x${previewGoal}: ${verdict(previewRatio <= previewGoal)})`,
+        `  first thumbnails shown ${median(list.map((r) => r.firstScreenMs)).toFixed(0).padStart(6)} ms [${range(list.map((r) => r.firstScreenMs))}]  x${firstRatio.toFixed(2)} the encode [${range(list.map((r) => r.firstScreenMs / r.encodeMs), 2)}] (goal x${firstScreenGoal}: ${verdict(firstRatio <= firstScreenGoal)})`,
+        `  all 43 results         ${median(list.map((r) => r.allMs)).toFixed(0).padStart(6)} ms [${range(list.map((r) => r.allMs))}]`,
+        `  peak memory           +${peakMb.toFixed(0).padStart(6)} MB [${range(list.map((r) => r.peakMb))}]  x${memoryRatio.toFixed(1)} the photo's RGBA bytes (goal x${memoryGoal}: ${verdict(memoryRatio <= memoryGoal)})`,
+      );
+      if (errors > 0) lines.push(`  ${errors} view(s) showed an error`);
+      ok &&= previewRatio <= previewGoal && firstRatio <= firstScreenGoal && memoryRatio <= memoryGoal && errors === 0;
+      const checked = list.find((r) => r.differing);
+      if (checked?.differing) {
+        const same = checked.differing.length === 0;
         lines.push(
-          `  ${name.padEnd(30)} ${strip.padEnd(15)} first preview ${fmt(s.previewMs)} ms | all 43 cached ${fmt(s.allMs)} ms | ` +
-            `peak +${fmt(s.peakMb, 5)} MB (renderer +${fmt(s.rendererPeakMb, 5)} MB) | ${fmt(s.started, 3)} computations on ${fmt(s.workers, 3)} workers`,
+          `  saved files: ${same ? 'all 43 equal to the reference byte for byte' : `DIFFERENT for ${checked.differing.join(', ')}`} (goal: all equal: ${verdict(same)})`,
         );
-        if (mode.startsWith('fresh') || !fresh) continue;
-        const speedup = fresh.allMs / s.allMs;
-        const memoryOk = s.peakMb <= fresh.peakMb;
-        lines.push(
-          `    all results ${speedup.toFixed(2)}x sooner than a fresh worker each (goal ${speedGoal}x: ${speedup >= speedGoal ? 'met' : 'NOT met'}); ` +
-            `peak memory ${memoryOk ? 'not above' : 'ABOVE'} it; ` +
-            `first preview ${s.previewMs.toFixed(0)} ms (goal ${previewGoalMs} ms: ${s.previewMs <= previewGoalMs ? 'met' : 'NOT met'})`,
-        );
-        ok &&= speedup >= speedGoal && memoryOk && s.previewMs <= previewGoalMs;
+        ok &&= same;
       }
     }
   } finally {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await service.close();
   }
   const report = lines.join('\n');
   console.log(`\n${report}`);
