@@ -346,12 +346,15 @@ describe.skipIf(!browserTestsEnabled)('the filter strip scrolls with a mouse, th
       await expect.poll(async () => (await stripState(page)).scrollLeft).toBeGreaterThan(300);
       await previous.waitFor();
       // Page on until the end, each page let to come to rest (about the strip's width less an item).
-      for (let i = 0; i < 20 && (await more.count()) > 0; i++) {
+      // Whether there is more is read from the strip itself: the arrow goes on the render after
+      // the strip's last scroll event, which may come a moment after the strip has come to rest.
+      const atEnd = () => page.locator('.pf-strip').evaluate((el) => el.scrollLeft >= el.scrollWidth - el.clientWidth - 1);
+      for (let i = 0; i < 20 && !(await atEnd()); i++) {
         const { scrollLeft, max } = await page.locator('.pf-strip').evaluate((el) => ({ scrollLeft: el.scrollLeft, max: el.scrollWidth - el.clientWidth }));
         await more.click();
         await expect.poll(async () => (await stripState(page)).scrollLeft, { timeout: 5000 }).toBeGreaterThanOrEqual(Math.min(scrollLeft + 400, max - 1));
       }
-      expect(await more.count()).toBe(0);
+      await expect.poll(() => more.count()).toBe(0);
       expect((await stripState(page)).lastInView).toBe(true);
       await screenshot(page, 'layout-strip-arrows-end-1280x800');
       // The arrows are over the strip's ends, not over the preview.
