@@ -15,6 +15,7 @@ import {
 import { S } from '../l10n/s';
 import { albumSaveSucceeded, type AlbumSaver } from '../platform/album';
 import { debugPrint } from '../platform/debugPrint';
+import type { FilterComputers } from '../platform/filterComputer';
 import type { ImageDecoder } from '../platform/imageCodec';
 import type { HttpClientFactory } from '../platform/http';
 import type { Navigator } from '../platform/navigator';
@@ -41,6 +42,8 @@ export interface ResultPageServices {
   share: ShareSheet;
   decodeImage: ImageDecoder;
   permissions: Permissions;
+  /** The editor's computers: told when an editor is about to open, so that they can get ready. */
+  filterComputers?: FilterComputers;
   /** A new history provider for each write; the app's own by default. */
   historyDb?: () => TaskStatusWriter;
 }
@@ -237,6 +240,8 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
     this._setLoading(true);
     let closed: Promise<unknown> | null = null;
     try {
+      // The editor's first worker starts while the photo downloads and decodes.
+      this.services.filterComputers?.prepare?.();
       const id = this._requireId();
       const downloadBase = await this._downloadBase();
       const reply = await this.services.http().getBytes(resultUrl(downloadBase, id));

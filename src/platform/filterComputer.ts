@@ -25,4 +25,11 @@ export interface FilterComputer {
 }
 
 /** Opens a computer for an editor on `image`, sized for it and the device. */
-export type FilterComputers = (image: DecodedImage | null | undefined) => FilterComputer;
+export interface FilterComputers {
+  (image: DecodedImage | null | undefined): FilterComputer;
+  /**
+   * An editor is about to open (its photo is being fetched): a worker may be started now, so that
+   * it is ready by the time the editor asks for its first computation.
+   */
+  prepare?(): void;
+}

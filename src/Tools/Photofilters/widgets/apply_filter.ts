@@ -26,7 +26,8 @@ export interface FilterMessage {
  * during one only the rows on their way to its canvas.
  */
 export interface FilterWorkerPhoto {
-  photo: { width: number; height: number; port: MessagePort };
+  /** `data`, when given, is a whole copy of the pixels for the worker's first computation. */
+  photo: { width: number; height: number; port: MessagePort; data?: Uint8Array<ArrayBuffer> };
 }
 
 /** A worker's request for the bytes `start` to `end` of the photo's pixels. */
@@ -71,6 +72,8 @@ interface RowSource {
   readonly height: number;
   /** A copy of the bytes `start` to `end` of the pixels, which the caller owns. */
   read(start: number, end: number): Promise<Uint8ClampedArray<ArrayBuffer>>;
+  /** A whole copy of the pixels the caller may own, once, when the source has one at hand. */
+  takeWhole?(): Uint8ClampedArray<ArrayBuffer> | null;
 }
 
 /** The pixels a message carries. */
@@ -80,7 +83,8 @@ function bytesSource(width: number, height: number, bytes: Uint8ClampedArray<Arr
 }
 
 /** The photo of the page behind `port`: each read asks the page for a copy of those bytes. */
-function portSource(width: number, height: number, port: MessagePort): RowSource {
+function portSource(width: number, height: number, port: MessagePort, whole?: Uint8Array<ArrayBuffer>): RowSource {
+  let copy = whole instanceof Uint8Array && whole.length === width * height * 4 ? new Uint8ClampedArray(whole.buffer, whole.byteOffset, whole.byteLength) : null;
   const waiting = new Map<number, (bytes: Uint8Array<ArrayBuffer>) => void>();
   let nextId = 1;
   port.onmessage = (event: MessageEvent<PhotoRowsReply>) => {
@@ -91,6 +95,11 @@ function portSource(width: number, height: number, port: MessagePort): RowSource
   return {
     width,
     height,
+    takeWhole() {
+      const taken = copy;
+      copy = null;
+      return taken;
+    },
     read(start, end) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
@@ -122,7 +131,7 @@ export class FilterWorkspace {
     try {
       checkedSize(photo?.width, photo?.height);
       if (!(photo.port instanceof MessagePort)) throw new Error('The photo has no pixels');
-      this._photo = portSource(photo.width, photo.height, photo.port);
+      this._photo = portSource(photo.width, photo.height, photo.port, photo.data);
     } catch (error) {
       this._photo = error instanceof Error ? error : new Error(String(error));
     }
@@ -145,6 +154,14 @@ export class FilterWorkspace {
     const context = this._context(width, height);
     const engine = filter && filter.kind !== 'noFilter' ? filterFromPlain(filter) : null;
     const rowBytes = width * 4;
+    const whole = source.takeWhole?.() ?? null;
+    if (whole) {
+      // The whole photo is at hand already (a copy this computation owns): one band.
+      const all = new ImageData(whole, width, height);
+      engine?.apply(all.data, width, height);
+      context.putImageData(all, 0, 0);
+      return await this._canvas!.convertToBlob(encoder);
+    }
     const rows = Math.max(1, Math.min(height, Math.floor(bandBytes / rowBytes)));
     const readBand = (y: number) => source.read(y * rowBytes, Math.min(height, y + rows) * rowBytes);
     // The next band is asked for while this one is filtered and put on the canvas.

@@ -31,8 +31,34 @@ const defaultIdleMs = 10_000;
 
 const settleLater = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function createFilterWorker(): FilterWorkerHandle {
+function newFilterWorker(): FilterWorkerHandle {
   return new Worker(new URL('./filter.worker.ts', import.meta.url), { type: 'module', name: 'photo-filter' });
+}
+
+/** A worker started ahead of an editor, and when it is ended if no editor takes it. */
+let prepared: { worker: FilterWorkerHandle; timer: ReturnType<typeof setTimeout> } | null = null;
+/** A prepared worker no editor took within this long is ended. */
+const preparedMs = 15_000;
+
+/** Starts a filter worker for the editor about to open, unless one is waiting already. */
+function prepareFilterWorker(): void {
+  if (prepared || typeof Worker === 'undefined') return;
+  const worker = newFilterWorker();
+  const timer = setTimeout(() => {
+    if (prepared?.worker !== worker) return;
+    prepared = null;
+    worker.terminate();
+  }, preparedMs);
+  prepared = { worker, timer };
+}
+
+/** The prepared worker, or a new one. */
+function createFilterWorker(): FilterWorkerHandle {
+  const ready = prepared;
+  if (!ready) return newFilterWorker();
+  prepared = null;
+  clearTimeout(ready.timer);
+  return ready.worker;
 }
 
 /** The browser's device facts, or none outside a browser. */
@@ -84,9 +110,12 @@ export function createFilterComputer(image: DecodedImage | null | undefined, opt
         const reply: PhotoRowsReply = { id, bytes };
         port.postMessage(reply, [bytes.buffer]);
       };
+      // The first worker, which computes the preview, is also handed a whole copy of the pixels
+      // at once, for its first computation: no round trips to the page while the editor builds.
+      const whole = ports.length === 0 ? pixels.slice() : null;
       ports.push(port);
-      const photo: FilterWorkerPhoto = { photo: { width: image.width, height: image.height, port: channel.port2 } };
-      worker.postMessage(photo, [channel.port2]);
+      const photo: FilterWorkerPhoto = { photo: { width: image.width, height: image.height, port: channel.port2, ...(whole ? { data: whole } : {}) } };
+      worker.postMessage(photo, whole ? [channel.port2, whole.buffer] : [channel.port2]);
     }
     return worker;
   };
@@ -156,4 +185,6 @@ export function createFilterComputer(image: DecodedImage | null | undefined, opt
 }
 
 /** The browser's filter computers: one pool of filter workers per open editor. */
-export const browserFilterComputers: FilterComputers = (image) => createFilterComputer(image);
+export const browserFilterComputers: FilterComputers = Object.assign((image: DecodedImage | null | undefined) => createFilterComputer(image), {
+  prepare: prepareFilterWorker,
+});

@@ -20,6 +20,7 @@ import { ThumbnailDecoder } from './thumbnail_decoder';
 import {
   _PhotoFilterSelectorState,
   filterKey,
+  previewViewId,
   type ImageFit,
   type ObjectUrls,
   type PhotoFilterSelectorProps,
@@ -41,6 +42,16 @@ const thumbnailDecodesAtOnce = 2;
 const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
   revoke: (url) => URL.revokeObjectURL(url),
+  predecode: async (url) => {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    try {
+      await image.decode();
+    } catch {
+      // The view's own image shows the failure, if any.
+    }
+  },
 };
 
 /** The photo filter editor. */
@@ -97,7 +108,7 @@ function CheckIcon() {
 
 /** The preview of one filter, fitted into its area as the view's `fit` says. */
 function _buildFilteredImage(state: _PhotoFilterSelectorState, filter: Filter | undefined, image: DecodedImage | undefined, filename: string | undefined) {
-  return <FilterImage state={state} viewId="preview" filter={filter} image={image} filename={filename} look="preview" />;
+  return <FilterImage state={state} viewId={previewViewId} filter={filter} image={image} filename={filename} look="preview" />;
 }
 
 /** The round thumbnail of one filter: the full-size filtered photo in a circle of radius 50. */
