@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DecodedImage } from '../../../platform/imageCodec';
 import { presetFiltersList } from '../filters/preset_filters';
 import type { FilterMessage, FilterWorkerPhoto, PhotoRowsReply, PhotoRowsRequest } from './apply_filter';
-import { createFilterComputer, editorPoolSize, type FilterWorkerHandle } from './filter_computer';
+import { createFilterComputer, editorPoolSize, preparedWorkerSlot, type FilterWorkerHandle } from './filter_computer';
 import type { PoolRequest } from './worker_pool';
 
 /** Filter workers that keep what they were sent until the test answers. */
@@ -123,5 +123,39 @@ describe('editorPoolSize', () => {
     ['no photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 0, 8],
   ])('%s', (_name, device, bytes, size) => {
     expect(editorPoolSize(device, bytes)).toBe(size);
+  });
+});
+
+describe('preparedWorkerSlot', () => {
+  it('hands the worker started ahead to the next editor once, and ends it when no editor takes it in time', () => {
+    vi.useFakeTimers();
+    try {
+      const started: { ended: boolean }[] = [];
+      const start = (): FilterWorkerHandle => {
+        const record = { ended: false };
+        started.push(record);
+        return { onmessage: null, onerror: null, postMessage() {}, terminate: () => void (record.ended = true) };
+      };
+      const slot = preparedWorkerSlot(start);
+      slot.prepare();
+      slot.prepare(); // one waiting worker at most
+      expect(started).toHaveLength(1);
+      slot.take();
+      expect(started).toHaveLength(1); // the prepared one was taken
+      slot.take();
+      expect(started).toHaveLength(2); // none waiting: a new one
+      vi.advanceTimersByTime(60_000);
+      expect(started.map((w) => w.ended)).toEqual([false, false]); // taken workers are the editor's to end
+
+      slot.prepare();
+      vi.advanceTimersByTime(14_999);
+      expect(started[2].ended).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(started[2].ended).toBe(true);
+      slot.take();
+      expect(started).toHaveLength(4); // the ended worker is never handed out
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

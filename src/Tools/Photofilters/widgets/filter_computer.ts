@@ -35,30 +35,36 @@ function newFilterWorker(): FilterWorkerHandle {
   return new Worker(new URL('./filter.worker.ts', import.meta.url), { type: 'module', name: 'photo-filter' });
 }
 
-/** A worker started ahead of an editor, and when it is ended if no editor takes it. */
-let prepared: { worker: FilterWorkerHandle; timer: ReturnType<typeof setTimeout> } | null = null;
 /** A prepared worker no editor took within this long is ended. */
 const preparedMs = 15_000;
 
-/** Starts a filter worker for the editor about to open, unless one is waiting already. */
-function prepareFilterWorker(): void {
-  if (prepared || typeof Worker === 'undefined') return;
-  const worker = newFilterWorker();
-  const timer = setTimeout(() => {
-    if (prepared?.worker !== worker) return;
-    prepared = null;
-    worker.terminate();
-  }, preparedMs);
-  prepared = { worker, timer };
-}
-
-/** The prepared worker, or a new one. */
-function createFilterWorker(): FilterWorkerHandle {
-  const ready = prepared;
-  if (!ready) return newFilterWorker();
-  prepared = null;
-  clearTimeout(ready.timer);
-  return ready.worker;
+/**
+ * One filter worker started ahead of an editor: the next editor's first worker, or ended when no
+ * editor takes it in time.
+ */
+export function preparedWorkerSlot(start: () => FilterWorkerHandle) {
+  let prepared: { worker: FilterWorkerHandle; timer: ReturnType<typeof setTimeout> } | null = null;
+  return {
+    /** Starts a worker for the editor about to open, unless one is waiting already. */
+    prepare(): void {
+      if (prepared) return;
+      const worker = start();
+      const timer = setTimeout(() => {
+        if (prepared?.worker !== worker) return;
+        prepared = null;
+        worker.terminate();
+      }, preparedMs);
+      prepared = { worker, timer };
+    },
+    /** The prepared worker, or a new one. */
+    take(): FilterWorkerHandle {
+      const ready = prepared;
+      if (!ready) return start();
+      prepared = null;
+      clearTimeout(ready.timer);
+      return ready.worker;
+    },
+  };
 }
 
 /** The browser's device facts, or none outside a browser. */
@@ -94,7 +100,7 @@ function copiedImage(image: DecodedImage): WorkerImage {
 /** A computer over a new pool of filter workers for computations on `image`. */
 export function createFilterComputer(image: DecodedImage | null | undefined, options: FilterComputerOptions = {}): FilterComputer {
   const pixels = image && ArrayBuffer.isView(image.data) ? image.data : null;
-  const make = options.createWorker ?? createFilterWorker;
+  const make = options.createWorker ?? newFilterWorker;
   const size = options.size ?? editorPoolSize(options.device ?? browserDevice(), pixels?.byteLength ?? 0);
   // Each worker is told where the photo is: a port on which the page answers its requests for
   // rows with copies that are moved to it. The photo the editor holds is never changed.
@@ -185,6 +191,11 @@ export function createFilterComputer(image: DecodedImage | null | undefined, opt
 }
 
 /** The browser's filter computers: one pool of filter workers per open editor. */
-export const browserFilterComputers: FilterComputers = Object.assign((image: DecodedImage | null | undefined) => createFilterComputer(image), {
-  prepare: prepareFilterWorker,
-});
+export const browserFilterComputers: FilterComputers = (() => {
+  const slot = preparedWorkerSlot(newFilterWorker);
+  return Object.assign((image: DecodedImage | null | undefined) => createFilterComputer(image, { createWorker: slot.take }), {
+    prepare: () => {
+      if (typeof Worker !== 'undefined') slot.prepare();
+    },
+  });
+})();
