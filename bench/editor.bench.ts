@@ -32,7 +32,7 @@ import { build, preview } from 'vite';
 import { startStandIn } from '../service/server';
 import { filterToPlain } from '../src/Tools/Photofilters/filters/filters';
 import { presetFiltersList } from '../src/Tools/Photofilters/filters/preset_filters';
-import { syntheticPhoto } from '../src/Tools/Photofilters/widgets/editor_test_handles';
+import { syntheticPhoto } from '../tests/browser/editorHandles';
 import { chromiumArgs, findChromium } from '../tests/browser/chromium';
 import { testBuildEnv, TEST_PORTS, TEST_URLS } from '../tests/browser/testUrls';
 

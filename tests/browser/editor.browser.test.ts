@@ -6,7 +6,7 @@ import type { DecodedImage } from '../../src/platform/imageCodec';
 import { presetFiltersList } from '../../src/Tools/Photofilters/filters/preset_filters';
 import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_PORTS, TEST_URLS } from './harness';
 
-type EditorHandles = typeof import('../../src/Tools/Photofilters/widgets/editor_test_handles');
+type EditorHandles = typeof import('./editorHandles');
 
 /** A small opaque photo of smooth gradients, made here so that the engine's own output can be computed in Node. */
 function gradientPhoto(width: number, height: number): DecodedImage {

@@ -2,7 +2,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserTestsEnabled, getBrowser, openApp, screenshot, TEST_URLS } from './harness';
 
-type EditorHandles = typeof import('../../src/Tools/Photofilters/widgets/editor_test_handles');
+type EditorHandles = typeof import('./editorHandles');
 
 /** A landscape phone, an upright phone and a desktop window. */
 const windows = [

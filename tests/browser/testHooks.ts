@@ -22,7 +22,7 @@ window.__vorlume = {
   HistoryDbProvider,
   TaskModel,
   SqlManager,
-  editor: () => import('../../src/Tools/Photofilters/widgets/editor_test_handles'),
+  editor: () => import('./editorHandles'),
   // A client with a short stall period, so that a request that never ends fails within a test.
   browserHttpClients,
   // Further handles are added here, one line each.

@@ -1,7 +1,7 @@
 // Handles of the photo filter editor for the browser tests and the benchmark (test builds only).
-import type { DecodedImage } from '../../../platform/imageCodec';
-import { presetFiltersList } from '../filters/preset_filters';
-import { createFilterComputer } from './filter_computer';
+import type { DecodedImage } from '../../src/platform/imageCodec';
+import { presetFiltersList } from '../../src/Tools/Photofilters/filters/preset_filters';
+import { createFilterComputer } from '../../src/Tools/Photofilters/widgets/filter_computer';
 
 /** An opaque photo of smooth colour gradients with some fine texture, made in the page. */
 export function syntheticPhoto(width: number, height: number): DecodedImage {
