@@ -3,13 +3,13 @@
 import { filterFromPlain, type PlainFilter } from '../filters/filters';
 
 /**
- * The photo as it travels to a worker: its pixels as RGBA bytes, or as a Blob of those bytes.
- * Without `data` it is the photo the worker was given when it started (`FilterWorkerPhoto`).
+ * The photo as it travels to a worker: its pixels as RGBA bytes. Without `data` it is the photo
+ * the worker was given when it started (`FilterWorkerPhoto`).
  */
 export interface WorkerImage {
   width: number;
   height: number;
-  data?: Uint8Array | Blob;
+  data?: Uint8Array;
 }
 
 /** What one computation gets: the filter in its plain form, the photo and the file name. */
@@ -187,7 +187,6 @@ export class FilterWorkspace {
       if (photo.width !== width || photo.height !== height) throw new Error(`The photo this worker holds is not ${width} x ${height}`);
       return photo;
     }
-    if (typeof Blob !== 'undefined' && data instanceof Blob) return bytesSource(width, height, new Uint8ClampedArray(await data.arrayBuffer()));
     if (data instanceof Uint8Array) {
       return bytesSource(width, height, new Uint8ClampedArray(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength));
     }
