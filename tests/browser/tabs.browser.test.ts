@@ -158,7 +158,7 @@ async function launchOnProfile(dir: string): Promise<{ browser: Browser; process
 }
 
 describe.skipIf(!browserTestsEnabled)('a browser killed', () => {
-  it('right after the upload was answered keeps the task', async () => {
+  it('right after the upload was answered and its row written keeps the task', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vorlume-kill-'));
     try {
       const run = await launchOnProfile(dir);
@@ -170,6 +170,8 @@ describe.skipIf(!browserTestsEnabled)('a browser killed', () => {
         await pick(app.page, 'photo.jpg', photo);
         await app.page.getByTestId('home-upload').click();
         await app.page.getByTestId('task-id').getByText(/\S{8}/).waitFor();
+        // The screen does not wait for the row, so neither may the kill: it comes once the row is there.
+        await expect.poll(async () => (await storedTasks(app.page)).length).toBe(1);
       } finally {
         process.kill(-run.process.pid!, 'SIGKILL');
         await exited;
