@@ -12,7 +12,8 @@
 // measures the reference: one quality-100 JPEG encode of the downloaded photo by a new bare worker
 // that is up and running, from the page sending it the pixels to the page having the JPEG (the
 // median of five such workers). Then it opens the result screen, and from the tap on "Preview" it times
-// the preview on screen (decoded, painted) and the first screen of thumbnails on screen, and pages
+// the preview on screen (the frame that first paints its picture, as Element Timing reports it)
+// and the first screen of thumbnails on screen (each one drawn), and pages
 // through the strip three thumbnails at a time, moving on once the thumbnails in view show their
 // results, until every filter has its result. Memory is the proportional set size of all the
 // browser's processes, sampled every 50 ms, above its level on the result screen before the tap.
@@ -117,19 +118,26 @@ const scenario = `async ({ timeoutMs }) => {
     }
     return performance.now() - t0;
   };
+  // The preview's picture is marked for Element Timing as it enters the page, and the frame that
+  // first paints it is the one the user sees it in.
+  const marked = 'vorlume-preview';
+  let paintedAt = null;
+  const painter = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === marked && paintedAt === null) paintedAt = entry.renderTime || entry.loadTime;
+  });
+  painter.observe({ type: 'element', buffered: true });
+  const marker = new MutationObserver(() => {
+    for (const img of document.querySelectorAll('.pf-preview img:not([elementtiming])')) img.setAttribute('elementtiming', marked);
+  });
+  marker.observe(document.body, { childList: true, subtree: true });
   button.click();
   const editorMs = await until(() => document.querySelector('.photo-filter .pf-strip'), 'the editor');
   const editor = document.querySelector('.photo-filter');
   const strip = editor.querySelector('.pf-strip');
   const firstResultMs = until(() => Number(editor.dataset.cached) >= 1, 'the first result');
-  // Shown: decoded and painted (the frame after the decode).
-  const previewMs = await until(async () => {
-    const img = editor.querySelector('.pf-preview img');
-    if (!img || !img.complete || img.naturalWidth === 0) return false;
-    await img.decode();
-    await frame();
-    return true;
-  }, 'the preview');
+  // Shown: the frame that painted the preview's picture, as Element Timing reports it.
+  await until(() => paintedAt !== null, 'the preview');
+  const previewMs = paintedAt - t0;
   const inView = () => {
     const box = strip.getBoundingClientRect();
     return [...strip.querySelectorAll('.pf-item')].filter((item) => {
@@ -156,6 +164,8 @@ const scenario = `async ({ timeoutMs }) => {
     strip.scrollLeft = Math.max(0, Math.min(end(), strip.scrollLeft + direction * 3 * 112));
     await frame();
   }
+  marker.disconnect();
+  painter.disconnect();
   const errors = editor.querySelectorAll('[data-view="error"]').length;
   return { editorMs, firstResultMs: await firstResultMs, previewMs, firstScreenMs, allMs: performance.now() - t0, errors };
 }`;

@@ -16,7 +16,7 @@ import { useBuildContext, usePlatform } from '../../../platform/PlatformContext'
 import { useScreenState } from '../../../platform/useScreenState';
 import type { Filter } from '../filters/filters';
 import { ScrollEdgeArrows, useHorizontalScroll } from './horizontal_scroll';
-import { ThumbnailDecoder } from './thumbnail_decoder';
+import { browserThumbnailDecoder, type ThumbnailDecoder } from './thumbnail_decoder';
 import {
   _PhotoFilterSelectorState,
   filterKey,
@@ -36,22 +36,10 @@ export type { PhotoFilterSelectorProps } from './photo_filter_state';
 const itemExtent = 112;
 /** A thumbnail's diameter. */
 const thumbnailSide = 100;
-/** Thumbnail decodes at once: each reads a full-size JPEG, briefly holding its pixels. */
-const thumbnailDecodesAtOnce = 2;
 
 const browserObjectUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
   revoke: (url) => URL.revokeObjectURL(url),
-  predecode: async (url) => {
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = url;
-    try {
-      await image.decode();
-    } catch {
-      // The view's own image shows the failure, if any.
-    }
-  },
 };
 
 /** The photo filter editor. */
@@ -250,7 +238,7 @@ function FilterImage(props: {
 /** The horizontal strip: builds only the items in view or about to come into view. */
 function FilterStrip(props: { state: _PhotoFilterSelectorState }) {
   const { state } = props;
-  const [decoder] = useState(() => new ThumbnailDecoder(thumbnailDecodesAtOnce));
+  const [decoder] = useState(browserThumbnailDecoder);
   const filters = state.widget.filters;
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<readonly [number, number]>([0, -1]);

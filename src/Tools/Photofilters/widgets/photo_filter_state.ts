@@ -29,11 +29,9 @@ export interface PhotoFilterSelectorProps {
 export interface ObjectUrls {
   create(blob: Blob): string;
   revoke(url: string): void;
-  /** Decodes the picture behind `url` ahead, so that an image view of it shows without waiting; never fails. */
-  predecode?(url: string): Promise<void>;
 }
 
-/** The view id of the preview, whose results are decoded before it is shown them. */
+/** The view id of the preview. */
 export const previewViewId = 'preview';
 
 /** What the editor uses of the platform. */
@@ -96,8 +94,6 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
 
   private readonly _urls = new Map<string, string>();
   private readonly _retiredUrls: string[] = [];
-  /** The URLs of results whose pictures are being decoded for the preview. */
-  private readonly _decoding = new Set<string>();
   private readonly _slots = new Map<string, ViewSlot>();
   /** Counts the rebuilds of the whole screen; a failed view computes again on the next one. */
   private _build = 0;
@@ -169,8 +165,6 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
       slot.job?.abort();
       slot.job = null;
       slot.failure = null;
-      // The preview's picture is still being decoded: it shows the loader a moment longer.
-      if (viewId === previewViewId && this._decoding.has(url)) return { kind: 'loading' };
       return { kind: 'image', url };
     }
     if (slot.job) return { kind: 'loading' };
@@ -220,18 +214,6 @@ export class _PhotoFilterSelectorState extends State<PhotoFilterSelectorProps> {
           return;
         }
         this._store(key, bytes);
-        const url = this._urls.get(key)!;
-        const predecode = this.services.objectUrls.predecode;
-        // The preview that waits for this result is shown it once its picture has been decoded,
-        // so that it appears as soon as the preview switches to it (the same JPEG as cached).
-        if (predecode && this._slots.get(previewViewId)?.key === key && !this._decoding.has(url)) {
-          this._decoding.add(url);
-          void predecode(url).then(() => {
-            this._decoding.delete(url);
-            const preview = this._slots.get(previewViewId);
-            if (this.mounted && preview) this._notify(preview);
-          });
-        }
         // Every view of this filter shows the result now, also one that waits for a computation of its own.
         for (const other of this._slots.values()) if (other.key === key) this._notify(other);
       },

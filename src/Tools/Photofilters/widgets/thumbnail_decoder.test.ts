@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { ThumbnailDecoder, type BitmapDecoder } from './thumbnail_decoder';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scaledBitmapDecoder, ThumbnailDecoder, type BitmapDecoder } from './thumbnail_decoder';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -41,5 +41,51 @@ describe('ThumbnailDecoder', () => {
       [0, 0, 100, 100],
     ]);
     expect(d.calls[2].args[5]).toMatchObject({ resizeWidth: 50, resizeHeight: 50 });
+  });
+});
+
+describe('scaledBitmapDecoder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Decoders that give a frame at the scale the test says, and the crops asked of the frame or the file. */
+  function standIns(scale: number | Error) {
+    const asked: unknown[] = [];
+    const closed: string[] = [];
+    vi.stubGlobal(
+      'ImageDecoder',
+      class {
+        constructor(init: ImageDecoderInit) {
+          if (scale instanceof Error) throw scale;
+          asked.push({ desired: [init.desiredWidth, init.desiredHeight] });
+        }
+        async decode() {
+          const s = scale as number;
+          return { image: { displayWidth: 3000 * s, displayHeight: 2000 * s, close: () => closed.push('frame') } };
+        }
+        close() {
+          closed.push('decoder');
+        }
+      },
+    );
+    vi.stubGlobal('createImageBitmap', async (source: unknown, ...crop: unknown[]) => {
+      asked.push({ from: source instanceof Blob ? 'file' : 'frame', crop: crop.slice(0, 4) });
+      return { close() {} };
+    });
+    return { asked, closed };
+  }
+
+  const options = { resizeWidth: 100, resizeHeight: 100, resizeQuality: 'high' } as const;
+
+  it("asks for the size that gives the crop its pixels and crops the same square of the smaller picture", async () => {
+    const s = standIns(1 / 8);
+    await scaledBitmapDecoder(new Blob(['jpeg'], { type: 'image/jpeg' }), 500, 0, 2000, 2000, options, { width: 3000, height: 2000 });
+    expect(s.asked).toEqual([{ desired: [150, 100] }, { from: 'frame', crop: [63, 0, 250, 250] }]);
+    expect(s.closed).toEqual(['frame', 'decoder']);
+  });
+
+  it('decodes the file at full size where the browser has no such decoder', async () => {
+    const s = standIns(new TypeError('ImageDecoder is not supported'));
+    await scaledBitmapDecoder(new Blob(['jpeg'], { type: 'image/jpeg' }), 500, 0, 2000, 2000, options, { width: 3000, height: 2000 });
+    expect(s.asked).toEqual([{ from: 'file', crop: [500, 0, 2000, 2000] }]);
   });
 });
