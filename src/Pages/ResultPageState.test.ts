@@ -3,6 +3,7 @@ import { S } from '../l10n/s';
 import { localeFromTag } from '../platform/locale';
 import { TaskModel } from '../Model/TaskModel';
 import type { TargetPlatform } from '../platform/album';
+import type { FilterComputer, FilterComputers, PhotoAhead } from '../platform/filterComputer';
 import { memoryHistoryStore, type MemoryHistoryStore } from '../../tests/helpers/memoryHistoryStore';
 import { memoryPreferences } from '../../tests/helpers/memoryPreferences';
 import { pendingHttp, type PendingHttp } from '../../tests/helpers/pendingHttp';
@@ -52,6 +53,7 @@ interface Options {
   args?: Record<string, unknown>;
   albumAnswer?: unknown;
   platform?: TargetPlatform;
+  filterComputers?: FilterComputers;
 }
 
 function openScreen(options: Options = {}): Screen {
@@ -80,6 +82,7 @@ function openScreen(options: Options = {}): Screen {
       decodeImage: decoder.decode,
       permissions,
       historyDb: history.factory,
+      ...(options.filterComputers ? { filterComputers: options.filterComputers } : {}),
     },
   );
   state._attach(() => {});
@@ -280,6 +283,27 @@ describe('_ResultPageState preview', () => {
     screen.state.onPreviewTap();
     await settle();
     expect(screen.text.sent).toHaveLength(2);
+  });
+
+  it("tells the editor's computers that an editor is coming, then hands them the file and its decode", async () => {
+    const prepared: (PhotoAhead | undefined)[] = [];
+    const computers = Object.assign(
+      (): FilterComputer => {
+        throw new Error('The result screen opens no computer');
+      },
+      { prepare: (photo?: PhotoAhead) => void prepared.push(photo) },
+    );
+    const screen = openScreen({ filterComputers: computers });
+    screen.state.onPreviewTap();
+    await answerStatus(screen, 200, 'success');
+    expect(prepared).toEqual([undefined]);
+    await answerDownload(screen, 200);
+    const photo = prepared[1]!;
+    expect(Array.from(photo.file)).toEqual(Array.from(jpeg));
+    expect(photo.filename).toBe(`${id}.jpg`);
+    // The decode they are told of is the image the editor opens with.
+    expect(await photo.image).toBe(screen.decoder.answer);
+    expect(screen.navigator.pushed[0]!.args).toEqual({ image: screen.decoder.answer, fileName: `${id}.jpg` });
   });
 
   it('bytes in no known format open the editor with no image', async () => {

@@ -245,9 +245,13 @@ export class _ResultPageState extends State<{ arguments?: RouteArguments }> {
       const id = this._requireId();
       const downloadBase = await this._downloadBase();
       const reply = await this.services.http().getBytes(resultUrl(downloadBase, id));
-      // Bytes in no known format give no image; the editor is opened all the same.
-      const image = await this.services.decodeImage(new Uint8Array(reply.data));
+      const bytes = new Uint8Array(reply.data);
       const fileName = `${id}.jpg`;
+      // Bytes in no known format give no image; the editor is opened all the same.
+      const decoding = this.services.decodeImage(bytes);
+      // The editor's first worker gets the file too, and computes the unfiltered photo meanwhile.
+      this.services.filterComputers?.prepare?.({ file: bytes, image: decoding, filename: fileName });
+      const image = await decoding;
       if (this.mounted) closed = this.services.navigator.pushNamed('/imageFilter', { image, fileName });
     } catch (error) {
       debugPrint(error);

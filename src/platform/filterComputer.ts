@@ -24,12 +24,24 @@ export interface FilterComputer {
   close(): void;
 }
 
+/** The photo an editor is about to open on, while the result screen decodes it. */
+export interface PhotoAhead {
+  /** The photo's file; the computers may take its buffer. */
+  file: Uint8Array<ArrayBuffer>;
+  /** The result screen's decode of `file`: the image the editor will be given. */
+  image: Promise<DecodedImage | null | undefined>;
+  /** The file name the editor will be given. */
+  filename: string;
+}
+
 /** Opens a computer for an editor on `image`, sized for it and the device. */
 export interface FilterComputers {
   (image: DecodedImage | null | undefined): FilterComputer;
   /**
    * An editor is about to open (its photo is being fetched): a worker may be started now, so that
-   * it is ready by the time the editor asks for its first computation.
+   * it is ready by the time the editor asks for its first computation. Told `photo` as well, once
+   * the file is there, that worker may decode the file itself meanwhile and compute the unfiltered
+   * photo ahead: the first thing the editor shows.
    */
-  prepare?(): void;
+  prepare?(photo?: PhotoAhead): void;
 }

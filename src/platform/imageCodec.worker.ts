@@ -1,7 +1,7 @@
 // The image codec's worker: it decodes, resizes and encodes photos off the page's thread, for the
 // upload and for the result screen alike. The page keeps handles to the images that live here
 // (see ./imageCodec). The resize arithmetic, which needs no browser, is exported for tests in Node.
-import { headerImageInfo, sniffImageFormat, UnreadableImageError, type HeaderInfo, type PixelSize } from './imageFormat';
+import { exactDecodeOptions, headerImageInfo, sniffImageFormat, UnreadableImageError, type HeaderInfo, type PixelSize } from './imageFormat';
 import { respond } from './workerResponder';
 
 // ---------------------------------------------------------------------------------------------
@@ -95,11 +95,6 @@ const stripRows = 64;
 /** The upload's decode: upright, converted to sRGB as the browser shows the photo. */
 const decodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', premultiplyAlpha: 'default' };
 
-/**
- * The result screen's decode: upright, and the pixels exactly as the file holds them, with no
- * colour-space conversion and no premultiplied alpha, because the editor filters those values.
- */
-const exactDecodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' };
 
 async function decode(blob: Blob, options: ImageBitmapOptions = decodeOptions): Promise<ImageBitmap> {
   try {
@@ -327,9 +322,12 @@ function release(handle: number): void {
 /** RGBA pixels of a bitmap or canvas, four bytes per pixel, read back through a canvas. */
 function pixelsOf(source: ImageBitmap | OffscreenCanvas): Required<Pick<CodecAnswer, 'width' | 'height' | 'data'>> {
   const { width, height } = source;
-  const ctx = context2d(new OffscreenCanvas(width, height), true);
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = context2d(canvas, true);
   ctx.drawImage(source, 0, 0);
   const pixels = ctx.getImageData(0, 0, width, height).data;
+  // The canvas gives its photo-sized memory back now, not whenever the collector runs.
+  canvas.width = canvas.height = 0;
   return { width, height, data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) };
 }
 
@@ -337,7 +335,8 @@ function pixelsOf(source: ImageBitmap | OffscreenCanvas): Required<Pick<CodecAns
 async function exactPixels(bytes: ArrayBuffer, type: string): Promise<CodecAnswer> {
   const bitmap = await decode(new Blob([bytes], { type }), exactDecodeOptions);
   try {
-    return pixelsOf(bitmap);
+    const r = pixelsOf(bitmap);
+    return r;
   } finally {
     bitmap.close();
   }

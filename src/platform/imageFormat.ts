@@ -42,6 +42,13 @@ const mimeTypes: Record<ImageFormat, string> = {
   avif: 'image/avif',
 };
 
+/**
+ * How the result screen's photo is decoded wherever its exact pixels are needed: upright, and
+ * the pixels exactly as the file holds them, with no colour-space conversion and no premultiplied
+ * alpha, because the editor filters those values.
+ */
+export const exactDecodeOptions: ImageBitmapOptions = { imageOrientation: 'from-image', colorSpaceConversion: 'none', premultiplyAlpha: 'none' };
+
 /** The MIME type of a recognised format. */
 export function mimeTypeOf(format: ImageFormat): string {
   return mimeTypes[format];

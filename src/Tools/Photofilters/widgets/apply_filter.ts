@@ -1,5 +1,6 @@
 // The computation of one filtered photo, as it runs on a background worker: filter a copy of the
 // pixels and encode the result by the file name. Nothing here touches the page.
+import { exactDecodeOptions, sniffImageFormat } from '../../../platform/imageFormat';
 import { filterFromPlain, type PlainFilter } from '../filters/filters';
 
 /**
@@ -26,15 +27,32 @@ export interface FilterMessage {
  * during one only the rows on their way to its canvas.
  */
 export interface FilterWorkerPhoto {
-  /** `data`, when given, is a whole copy of the pixels for the worker's first computation. */
-  photo: { width: number; height: number; port: MessagePort; data?: Uint8Array<ArrayBuffer> };
+  /**
+   * `data`, when given, is a whole copy of the pixels for the worker's first computation.
+   * `ahead` says that the photo is the decode of the file the worker was given ahead
+   * (`FilterWorkerAhead`), so that its unfiltered result computed from that file may be answered.
+   */
+  photo: { width: number; height: number; port: MessagePort; data?: Uint8Array<ArrayBuffer>; ahead?: boolean };
 }
 
-/** A worker's request for the bytes `start` to `end` of the photo's pixels. */
+/**
+ * The message that hands a filter worker the photo's file while the page still decodes it: the
+ * worker decodes the file itself and encodes the unfiltered photo by the file name, the first
+ * result the editor asks for.
+ */
+export interface FilterWorkerAhead {
+  ahead: { file: Uint8Array<ArrayBuffer>; filename: string };
+}
+
+/**
+ * A worker's request for the bytes `start` to `end` of the photo's pixels; `spare`, when given, is
+ * a band the worker is done with, moved back to be filled again instead of a new one.
+ */
 export interface PhotoRowsRequest {
   id: number;
   start: number;
   end: number;
+  spare?: ArrayBuffer;
 }
 
 /** The page's answer: a copy of the bytes asked for, moved to the worker. */
@@ -70,8 +88,11 @@ const bandBytes = 4 * 2 ** 20;
 interface RowSource {
   readonly width: number;
   readonly height: number;
-  /** A copy of the bytes `start` to `end` of the pixels, which the caller owns. */
-  read(start: number, end: number): Promise<Uint8ClampedArray<ArrayBuffer>>;
+  /**
+   * A copy of the bytes `start` to `end` of the pixels, which the caller owns; `spare` is a
+   * band the caller is done with, which the source may fill instead of making a new one.
+   */
+  read(start: number, end: number, spare?: ArrayBuffer): Promise<Uint8ClampedArray<ArrayBuffer>>;
   /** A whole copy of the pixels the caller may own, once, when the source has one at hand. */
   takeWhole?(): Uint8ClampedArray<ArrayBuffer> | null;
 }
@@ -100,15 +121,15 @@ function portSource(width: number, height: number, port: MessagePort, whole?: Ui
       copy = null;
       return taken;
     },
-    read(start, end) {
+    read(start, end, spare) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (bytes) => {
           if (!(bytes instanceof Uint8Array) || bytes.length !== end - start) reject(new Error("The photo's pixels did not come"));
           else resolve(new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.byteLength));
         });
-        const request: PhotoRowsRequest = { id, start, end };
-        port.postMessage(request);
+        const request: PhotoRowsRequest = spare ? { id, start, end, spare } : { id, start, end };
+        port.postMessage(request, spare ? [spare] : []);
       });
     },
   };
@@ -122,6 +143,31 @@ export class FilterWorkspace {
   /** The photo given, or why it could not be taken. */
   private _photo: RowSource | Error | null = null;
   private _canvas: OffscreenCanvas | null = null;
+  /** The unfiltered result computed ahead from the photo's file, until a computation takes it or passes it by. */
+  private _ahead: { filename: string; usable: boolean; done: Promise<{ width: number; height: number; blob: Blob | null } | null> } | null = null;
+
+  /**
+   * Decodes the photo's file as the page does and encodes the unfiltered photo by `filename` on
+   * this workspace's canvas. Only a JPEG is taken: it holds no transparency, so its decode drawn
+   * on the canvas is the canvas its pixels put there would be. Anything that fails here leaves
+   * the result to be computed as usual.
+   */
+  computeAhead(file: Uint8Array<ArrayBuffer>, filename: string): void {
+    const done = (async () => {
+      if (!(file instanceof Uint8Array) || typeof filename !== 'string' || sniffImageFormat(file) !== 'jpeg') return null;
+      const encoder = encoderForFileName(filename);
+      if (encoder === null) return null;
+      const bitmap = await createImageBitmap(new Blob([file], { type: 'image/jpeg' }), exactDecodeOptions);
+      const { width, height } = bitmap;
+      try {
+        this._context(width, height).drawImage(bitmap, 0, 0);
+      } finally {
+        bitmap.close();
+      }
+      return { width, height, blob: await this._canvas!.convertToBlob(encoder) };
+    })().catch(() => null);
+    this._ahead = { filename, usable: false, done };
+  }
 
   /**
    * Takes the photo for the computations that name no pixels. A photo that cannot be used is not
@@ -132,6 +178,7 @@ export class FilterWorkspace {
       checkedSize(photo?.width, photo?.height);
       if (!(photo.port instanceof MessagePort)) throw new Error('The photo has no pixels');
       this._photo = portSource(photo.width, photo.height, photo.port, photo.data);
+      if (this._ahead) this._ahead.usable = photo.ahead === true;
     } catch (error) {
       this._photo = error instanceof Error ? error : new Error(String(error));
     }
@@ -148,6 +195,17 @@ export class FilterWorkspace {
     if (typeof filename !== 'string') throw new Error('No file name to choose the encoder by');
     const encoder = encoderForFileName(filename);
     const source = await this._sourceOf(image);
+    // The result computed ahead is this computation's when it is the same photo, unfiltered, by
+    // the same file name; either way the canvas is this computation's once that one is done.
+    const ahead = this._ahead;
+    if (ahead) {
+      this._ahead = null;
+      const done = await ahead.done;
+      const unfiltered = !filter || filter.kind === 'noFilter';
+      if (done && ahead.usable && image.data === undefined && unfiltered && filename === ahead.filename && done.width === source.width && done.height === source.height) {
+        return done.blob;
+      }
+    }
     // Without an encoder there is nothing to hand back, so the filtering would be wasted.
     if (encoder === null) return null;
     const { width, height } = source;
@@ -163,7 +221,14 @@ export class FilterWorkspace {
       return await this._canvas!.convertToBlob(encoder);
     }
     const rows = Math.max(1, Math.min(height, Math.floor(bandBytes / rowBytes)));
-    const readBand = (y: number) => source.read(y * rowBytes, Math.min(height, y + rows) * rowBytes);
+    // A band that has been put on the canvas goes back with a later request, to be filled again:
+    // a computation then makes two bands, not one for every few rows.
+    let spare: ArrayBuffer | undefined;
+    const readBand = (y: number) => {
+      const band = source.read(y * rowBytes, Math.min(height, y + rows) * rowBytes, spare);
+      spare = undefined;
+      return band;
+    };
     // The next band is asked for while this one is filtered and put on the canvas.
     let next = readBand(0);
     for (let y = 0; y < height; y += rows) {
@@ -173,6 +238,7 @@ export class FilterWorkspace {
       const band = new ImageData(read, width, count);
       engine?.apply(band.data, width, count);
       context.putImageData(band, 0, y);
+      spare = read.buffer;
     }
     return await this._canvas!.convertToBlob(encoder);
   }

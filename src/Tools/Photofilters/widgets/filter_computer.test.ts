@@ -103,6 +103,60 @@ describe('createFilterComputer', () => {
     expect(worker.sent[1].message.image?.data).toEqual(other.data);
   });
 
+  it('fills a band the worker sends back instead of making a new one', async () => {
+    const w = fakeWorkers();
+    const image = photo();
+    const computer = createFilterComputer(image, { createWorker: w.create, size: 1, idleMs: 1000 });
+    closers.push(() => computer.close());
+    computer.run({ filter: named('Kelvin'), image, filename: 'AbCd1234.jpg' }, new AbortController().signal).catch(() => {});
+    await settle();
+    const port = w.workers[0].photo!.port;
+    closers.push(() => port.close());
+    const ask = (request: PhotoRowsRequest, transfer: Transferable[] = []) =>
+      new Promise<PhotoRowsReply>((resolve) => {
+        port.onmessage = (event: MessageEvent<PhotoRowsReply>) => resolve(event.data);
+        port.postMessage(request, transfer);
+      });
+    const first = await ask({ id: 1, start: 0, end: 8 });
+    const spare = first.bytes.buffer;
+    const second = await ask({ id: 2, start: 8, end: 12, spare }, [spare]);
+    // The same eight bytes came back, holding the four asked for.
+    expect(second.bytes.buffer.byteLength).toBe(8);
+    expect(Array.from(second.bytes)).toEqual(Array.from(image.data.subarray(8, 12)));
+    // One too small for the rows asked for is not used.
+    const small = new ArrayBuffer(2);
+    const third = await ask({ id: 3, start: 0, end: 16, spare: small }, [small]);
+    expect(Array.from(third.bytes)).toEqual(Array.from(image.data));
+  });
+
+  it('lets the first worker answer the unfiltered photo it computed ahead, without a copy of the pixels', async () => {
+    const w = fakeWorkers();
+    const image = photo();
+    const aheadFor = new Set<FilterWorkerHandle>();
+    const create = () => {
+      const worker = w.create();
+      if (w.workers.length === 1) aheadFor.add(worker);
+      return worker;
+    };
+    const computer = createFilterComputer(image, {
+      createWorker: create,
+      size: 2,
+      idleMs: 1000,
+      computedAhead: (worker, of) => aheadFor.has(worker) && of === image,
+    });
+    closers.push(() => computer.close());
+    computer.run({ filter: named('No Filter'), image, filename: 'AbCd1234.jpg' }, new AbortController().signal).catch(() => {});
+    await settle();
+    await settle();
+    const [first, second] = w.workers;
+    expect(first!.photo).toMatchObject({ width: 2, height: 2, ahead: true });
+    expect(first!.photo!.data).toBeUndefined();
+    // The other worker has the photo's rows only.
+    expect(second!.photo!.ahead).toBeUndefined();
+    expect(second!.photo!.data).toBeUndefined();
+    for (const worker of w.workers) closers.push(() => worker.photo!.port.close());
+  });
+
   it('refuses a filter that is not one of the engine', async () => {
     const w = fakeWorkers();
     const computer = createFilterComputer(photo(), { createWorker: w.create, size: 1, idleMs: 1000 });
@@ -115,11 +169,12 @@ describe('createFilterComputer', () => {
 describe('editorPoolSize', () => {
   const photo3000 = 3000 * 3000 * 4;
   it.each([
-    ['a desktop of 15 cores and 8 GB, a 3000 x 3000 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, photo3000, 2],
-    ['a phone of 4 cores and 4 GB, a 3000 x 3000 photo', { hardwareConcurrency: 4, deviceMemory: 4 }, photo3000, 2],
+    ['a desktop of 15 cores and 8 GB, a 3000 x 3000 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, photo3000, 3],
+    ['a phone of 4 cores and 4 GB, a 3000 x 3000 photo', { hardwareConcurrency: 4, deviceMemory: 4 }, photo3000, 3],
+    ['a phone of 2 cores and 4 GB, a 3000 x 3000 photo', { hardwareConcurrency: 2, deviceMemory: 4 }, photo3000, 1],
     ['a phone of 0.5 GB', { hardwareConcurrency: 4, deviceMemory: 0.5 }, photo3000, 1],
     ['a desktop of 15 cores and 8 GB, a 1000 x 1000 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 1000 * 1000 * 4, 8],
-    ['a desktop of 15 cores, a 2000 x 1500 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 2000 * 1500 * 4, 6],
+    ['a desktop of 15 cores, a 2000 x 1500 photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 2000 * 1500 * 4, 8],
     ['no photo', { hardwareConcurrency: 15, deviceMemory: 8 }, 0, 8],
   ])('%s', (_name, device, bytes, size) => {
     expect(editorPoolSize(device, bytes)).toBe(size);
@@ -157,5 +212,27 @@ describe('preparedWorkerSlot', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('hands the prepared worker the photo\'s file once, and says it computed ahead only for the image decoded from it', async () => {
+    const posted: unknown[] = [];
+    const start = (): FilterWorkerHandle => ({ onmessage: null, onerror: null, postMessage: (message) => void posted.push(message), terminate() {} });
+    const slot = preparedWorkerSlot(start);
+    slot.prepare();
+    const image = photo();
+    const file = new Uint8Array([0xff, 0xd8, 0xff]);
+    slot.prepare({ file, image: Promise.resolve(image), filename: 'AbCd1234.jpg' });
+    slot.prepare({ file: new Uint8Array(3), image: Promise.resolve(photo()), filename: 'Other.jpg' });
+    expect(posted).toEqual([{ ahead: { file, filename: 'AbCd1234.jpg' } }]);
+    await settle();
+    const worker = slot.take();
+    expect(slot.computedAhead(worker, image)).toBe(true);
+    expect(slot.computedAhead(worker, photo())).toBe(false);
+    // A worker started without a file, and a decode that gives no image, computed nothing ahead.
+    const fresh = slot.take();
+    expect(slot.computedAhead(fresh, image)).toBe(false);
+    slot.prepare({ file, image: Promise.resolve(null), filename: 'AbCd1234.jpg' });
+    await settle();
+    expect(slot.computedAhead(slot.take(), image)).toBe(false);
   });
 });

@@ -3,9 +3,9 @@
 // once, when it starts, where the photo is, and serves one computation after another on it; a
 // computation then carries only the filter and the file name.
 import type { DecodedImage } from '../../../platform/imageCodec';
-import type { FilterComputer, FilterComputers } from '../../../platform/filterComputer';
+import type { FilterComputer, FilterComputers, PhotoAhead } from '../../../platform/filterComputer';
 import { Filter, filterToPlain } from '../filters/filters';
-import type { FilterMessage, FilterWorkerPhoto, PhotoRowsReply, PhotoRowsRequest, WorkerImage } from './apply_filter';
+import type { FilterMessage, FilterWorkerAhead, FilterWorkerPhoto, PhotoRowsReply, PhotoRowsRequest, WorkerImage } from './apply_filter';
 import { filterPoolSize, WorkerPool, type DeviceFacts, type PoolWorker } from './worker_pool';
 
 export type { FilterComputation as EditorFilterMessage, FilterComputer } from '../../../platform/filterComputer';
@@ -25,6 +25,8 @@ export interface FilterComputerOptions {
   idleMs?: number;
   /** Makes a filter worker. */
   createWorker?: () => FilterWorkerHandle;
+  /** Whether `worker` was handed the file `image` is the decode of, and has computed its unfiltered result ahead. */
+  computedAhead?: (worker: FilterWorkerHandle, image: DecodedImage) => boolean;
 }
 
 const defaultIdleMs = 10_000;
@@ -40,21 +42,39 @@ const preparedMs = 15_000;
 
 /**
  * One filter worker started ahead of an editor: the next editor's first worker, or ended when no
- * editor takes it in time.
+ * editor takes it in time. Handed the photo's file, it decodes it and computes the unfiltered
+ * result while the page decodes the same file for the editor.
  */
 export function preparedWorkerSlot(start: () => FilterWorkerHandle) {
-  let prepared: { worker: FilterWorkerHandle; timer: ReturnType<typeof setTimeout> } | null = null;
+  let prepared: { worker: FilterWorkerHandle; timer: ReturnType<typeof setTimeout>; photo: boolean } | null = null;
+  /** The image each worker computed ahead for: the page's decode of the file it was handed. */
+  const aheadOf = new WeakMap<FilterWorkerHandle, DecodedImage>();
   return {
-    /** Starts a worker for the editor about to open, unless one is waiting already. */
-    prepare(): void {
-      if (prepared) return;
-      const worker = start();
-      const timer = setTimeout(() => {
-        if (prepared?.worker !== worker) return;
-        prepared = null;
-        worker.terminate();
-      }, preparedMs);
-      prepared = { worker, timer };
+    /**
+     * Starts a worker for the editor about to open, unless one is waiting already, and hands it
+     * the photo's file (a copy) when it has been handed none yet.
+     */
+    prepare(photo?: PhotoAhead): void {
+      if (!prepared) {
+        const worker = start();
+        const timer = setTimeout(() => {
+          if (prepared?.worker !== worker) return;
+          prepared = null;
+          worker.terminate();
+        }, preparedMs);
+        prepared = { worker, timer, photo: false };
+      }
+      if (!photo || prepared.photo) return;
+      const { worker } = prepared;
+      prepared.photo = true;
+      const message: FilterWorkerAhead = { ahead: { file: photo.file, filename: photo.filename } };
+      worker.postMessage(message);
+      photo.image.then(
+        (image) => {
+          if (image) aheadOf.set(worker, image);
+        },
+        () => {},
+      );
     },
     /** The prepared worker, or a new one. */
     take(): FilterWorkerHandle {
@@ -64,6 +84,7 @@ export function preparedWorkerSlot(start: () => FilterWorkerHandle) {
       clearTimeout(ready.timer);
       return ready.worker;
     },
+    computedAhead: (worker: FilterWorkerHandle, image: DecodedImage): boolean => aheadOf.get(worker) === image,
   };
 }
 
@@ -72,17 +93,19 @@ function browserDevice(): DeviceFacts {
   return typeof navigator !== 'undefined' ? (navigator as DeviceFacts) : {};
 }
 
-/** What one filter worker holds at its peak, by the photo's pixel bytes: its canvas, the encoder's buffers and rows in transit. */
-const bytesPerWorker = (pixelBytes: number) => 3.5 * pixelBytes;
+/**
+ * What one filter worker holds at its peak, by the photo's pixel bytes: its canvas, the encoder's
+ * copy of it, and two bands of rows and the JPEG on their way.
+ */
+const bytesPerWorker = (pixelBytes: number) => 2.6 * pixelBytes;
 /** What the editor's workers may hold together: eight times the photo, or this much for a small photo. */
 const smallPhotoWorkerBytes = 256 * 2 ** 20;
 
 /**
  * How many filter workers an editor runs at once: the pool's choice by the device's cores and
  * memory, and no more than eight times the photo's bytes (or 256 MB for a small photo) hold
- * together. Beside the workers the page holds the photo, the preview and the cached results, and a
- * phone's browser ends a tab that grows far beyond that; more workers would also only slow each
- * other's encodes down, which are bound by memory bandwidth.
+ * together: three for a 3000 x 3000 photo. Beside the workers the page holds the photo, the
+ * preview and the cached results, and a phone's browser ends a tab that grows far beyond that.
  */
 export function editorPoolSize(device: DeviceFacts, pixelBytes: number): number {
   const byDevice = filterPoolSize(device, pixelBytes);
@@ -111,16 +134,24 @@ export function createFilterComputer(image: DecodedImage | null | undefined, opt
       const channel = new MessageChannel();
       const port = channel.port1;
       port.onmessage = (event: MessageEvent<PhotoRowsRequest>) => {
-        const { id, start, end } = event.data;
-        const bytes = pixels.slice(start, end);
+        const { id, start, end, spare } = event.data;
+        const length = end - start;
+        // A band the worker has sent back is filled again when it is large enough.
+        const bytes = spare instanceof ArrayBuffer && spare.byteLength >= length ? new Uint8Array(spare, 0, length) : new Uint8Array(length);
+        bytes.set(pixels.subarray(start, end));
         const reply: PhotoRowsReply = { id, bytes };
         port.postMessage(reply, [bytes.buffer]);
       };
       // The first worker, which computes the preview, is also handed a whole copy of the pixels
       // at once, for its first computation: no round trips to the page while the editor builds.
-      const whole = ports.length === 0 ? pixels.slice() : null;
+      // One that has computed the unfiltered preview ahead from the file needs none.
+      const first = ports.length === 0;
+      const ahead = first && options.computedAhead?.(worker, image) === true;
+      const whole = first && !ahead ? pixels.slice() : null;
       ports.push(port);
-      const photo: FilterWorkerPhoto = { photo: { width: image.width, height: image.height, port: channel.port2, ...(whole ? { data: whole } : {}) } };
+      const photo: FilterWorkerPhoto = {
+        photo: { width: image.width, height: image.height, port: channel.port2, ...(whole ? { data: whole } : {}), ...(ahead ? { ahead } : {}) },
+      };
       worker.postMessage(photo, whole ? [channel.port2, whole.buffer] : [channel.port2]);
     }
     return worker;
@@ -193,9 +224,12 @@ export function createFilterComputer(image: DecodedImage | null | undefined, opt
 /** The browser's filter computers: one pool of filter workers per open editor. */
 export const browserFilterComputers: FilterComputers = (() => {
   const slot = preparedWorkerSlot(newFilterWorker);
-  return Object.assign((image: DecodedImage | null | undefined) => createFilterComputer(image, { createWorker: slot.take }), {
-    prepare: () => {
-      if (typeof Worker !== 'undefined') slot.prepare();
+  return Object.assign(
+    (image: DecodedImage | null | undefined) => createFilterComputer(image, { createWorker: slot.take, computedAhead: slot.computedAhead }),
+    {
+      prepare: (photo?: PhotoAhead) => {
+        if (typeof Worker !== 'undefined') slot.prepare(photo);
+      },
     },
-  });
+  );
 })();

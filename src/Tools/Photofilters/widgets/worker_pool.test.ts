@@ -123,11 +123,13 @@ describe('filterPoolSize', () => {
   it.each([
     ['a desktop of 15 cores and 32 GB', { hardwareConcurrency: 15, deviceMemory: 32 }, 8, photo],
     ['a desktop of 16 cores and 4 GB', { hardwareConcurrency: 16, deviceMemory: 4 }, 4, photo],
-    ['a phone of 8 cores and 8 GB', { hardwareConcurrency: 8, deviceMemory: 8 }, 4, photo],
+    ['a phone of 8 cores and 8 GB', { hardwareConcurrency: 8, deviceMemory: 8 }, 7, photo],
     ['a phone of 8 cores and 2 GB', { hardwareConcurrency: 8, deviceMemory: 2 }, 2, photo],
+    ['a phone of 4 cores and 4 GB', { hardwareConcurrency: 4, deviceMemory: 4 }, 3, photo],
     ['a phone of 0.5 GB', { hardwareConcurrency: 4, deviceMemory: 0.5 }, 1, photo],
-    ['a browser that does not say', {}, 2, photo],
-    ['a small photo on 12 cores', { hardwareConcurrency: 12, deviceMemory: 1 }, 6, 400 * 300 * 4],
+    ['a browser that does not say', {}, 3, photo],
+    ['a small photo on 12 cores', { hardwareConcurrency: 12, deviceMemory: 1 }, 8, 400 * 300 * 4],
+    ['two cores', { hardwareConcurrency: 2, deviceMemory: 8 }, 1, photo],
     ['a single core', { hardwareConcurrency: 1, deviceMemory: 8 }, 1, photo],
   ])('%s: %j gives %i workers', (_name, device, size, bytes) => {
     expect(filterPoolSize(device, bytes as number)).toBe(size);

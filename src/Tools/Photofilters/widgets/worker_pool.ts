@@ -211,13 +211,13 @@ export interface DeviceFacts {
 const bytesPerComputation = (pixelBytes: number) => Math.max(3 * pixelBytes, 16 * 2 ** 20);
 
 /**
- * How many workers may run at once: half the cores (a quality-100 JPEG encode is bound by memory
- * bandwidth as much as by a core, so more at once only slows each one down), and no more than an
- * eighth of the device's memory holds at the photo's size (a device that does not say is taken as
- * one of 4 GB).
+ * How many workers may run at once: one per core but the page's own, at most eight (quality-100
+ * JPEG encodes at once share the memory bandwidth, so each one more gains less), and no more than
+ * an eighth of the device's memory holds at the photo's size (a device that does not say is taken
+ * as one of 4 cores and 4 GB).
  */
 export function filterPoolSize(device: DeviceFacts, pixelBytes: number): number {
-  const cores = Math.max(1, Math.ceil(Math.floor(device.hardwareConcurrency ?? 4) / 2));
+  const cores = Math.max(1, Math.min(8, Math.floor(device.hardwareConcurrency ?? 4) - 1));
   const memoryGb = device.deviceMemory && device.deviceMemory > 0 ? device.deviceMemory : 4;
   const byMemory = Math.floor((memoryGb * 2 ** 30) / 8 / bytesPerComputation(pixelBytes));
   return Math.max(1, Math.min(cores, byMemory));
