@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { startStandIn } from '../../service/server';
@@ -81,6 +81,62 @@ async function openEditorApp() {
   );
   const app = await openApp({ context });
   return { ...app, close: () => context.close() };
+}
+
+/** Uploads the photo to the stand-in service as a JPEG of quality 90; answers the task id. */
+async function uploadToStandIn({ width, height, data }: DecodedImage): Promise<string> {
+  const rgb = Buffer.alloc(width * height * 3);
+  for (let i = 0, j = 0; i < data.length; i += 4, j += 3) rgb.set(data.subarray(i, i + 3), j);
+  const form = new FormData();
+  form.append('Alg', 'slow');
+  form.append('scaleRadio', '2');
+  const jpeg = await sharp(rgb, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  form.append('myfile', new Blob([new Uint8Array(jpeg)], { type: 'application/octet-stream' }), 'temp.jpg');
+  const id = await (await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form })).text();
+  expect(id).toHaveLength(8);
+  return id;
+}
+
+/** Opens the result screen of the finished task `id`; answers its preview button once it is ready. */
+async function openResultScreen(page: Page, id: string) {
+  await page.evaluate(
+    async ({ id, urls }) => {
+      type Hooks = {
+        platform: { prefs: { setString(k: string, v: string): Promise<void> }; navigator: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+        TaskModel: new (fields: Record<string, string>) => unknown;
+      };
+      const hooks = window.__vorlume as unknown as Hooks;
+      await hooks.platform.prefs.setString('UploadUrl', urls.primaryUpload);
+      await hooks.platform.prefs.setString('DownloadUrl', urls.primaryDownload);
+      const model = new hooks.TaskModel({ id, createDate: '2024-05-01 10:00:00.000', result: 'Success', radio: '2', uploadUrl: urls.primaryUpload, downloadUrl: urls.primaryDownload });
+      void hooks.platform.navigator.pushNamed('/result', { imageCode: id, model });
+    },
+    { id, urls: TEST_URLS },
+  );
+  const preview = page.locator('[data-testid="preview-button"]');
+  await expect.poll(() => preview.textContent()).toBe('Preview');
+  return preview;
+}
+
+/**
+ * Uploads a 640 x 480 photo to the stand-in, opens its result screen and taps "Preview"; runs
+ * `body` once the editor shows the unfiltered photo, then checks that the page logged no error.
+ */
+async function fromResultScreen(body: (opened: { page: Page; id: string; preview: Locator }) => Promise<void>): Promise<void> {
+  const service = await startStandIn({ ...TEST_PORTS.primary, waitingMs: 0, processingMs: 0 });
+  const app = await openEditorApp();
+  try {
+    const id = await uploadToStandIn(gradientPhoto(640, 480));
+    const { page } = app;
+    const preview = await openResultScreen(page, id);
+    await preview.click();
+    await page.locator('.pf-preview img[data-filter="No Filter"]').waitFor();
+    await body({ page, id, preview });
+    expect(app.consoleErrors).toEqual([]);
+  } finally {
+    await app.close();
+    await service.close();
+  }
 }
 
 /** Opens the editor on a photo made in the page, as the result screen hands it over. */
@@ -198,39 +254,7 @@ describe.skipIf(!browserTestsEnabled)('photo filter editor in Chromium', () => {
   });
 
   it('opens from the result screen with the downloaded photo, and saves a filter of it', async () => {
-    const service = await startStandIn({ ...TEST_PORTS.primary, waitingMs: 0, processingMs: 0 });
-    const app = await openEditorApp();
-    try {
-      const { width, height, data } = gradientPhoto(640, 480);
-      const rgb = Buffer.alloc(width * height * 3);
-      for (let i = 0, j = 0; i < data.length; i += 4, j += 3) rgb.set(data.subarray(i, i + 3), j);
-      const form = new FormData();
-      form.append('Alg', 'slow');
-      form.append('scaleRadio', '2');
-      const jpeg = await sharp(rgb, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
-      form.append('myfile', new Blob([new Uint8Array(jpeg)], { type: 'application/octet-stream' }), 'temp.jpg');
-      const id = await (await fetch(`${TEST_URLS.primaryUpload}upload`, { method: 'POST', body: form })).text();
-      expect(id).toHaveLength(8);
-
-      const { page } = app;
-      await page.evaluate(
-        async ({ id, urls }) => {
-          type Hooks = {
-            platform: { prefs: { setString(k: string, v: string): Promise<void> }; navigator: { pushNamed(n: string, a: unknown): Promise<unknown> } };
-            TaskModel: new (fields: Record<string, string>) => unknown;
-          };
-          const hooks = window.__vorlume as unknown as Hooks;
-          await hooks.platform.prefs.setString('UploadUrl', urls.primaryUpload);
-          await hooks.platform.prefs.setString('DownloadUrl', urls.primaryDownload);
-          const model = new hooks.TaskModel({ id, createDate: '2024-05-01 10:00:00.000', result: 'Success', radio: '2', uploadUrl: urls.primaryUpload, downloadUrl: urls.primaryDownload });
-          void hooks.platform.navigator.pushNamed('/result', { imageCode: id, model });
-        },
-        { id, urls: TEST_URLS },
-      );
-      const preview = page.locator('[data-testid="preview-button"]');
-      await expect.poll(() => preview.textContent()).toBe('Preview');
-      await preview.click();
-      await page.locator('.pf-preview img[data-filter="No Filter"]').waitFor();
+    await fromResultScreen(async ({ page, id, preview }) => {
       const shown = await page.locator('.pf-preview img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
       expect(shown).toEqual([640, 480]);
       await page.locator('.pf-item[data-filter="AddictiveRed"] .pf-inkwell').click();
@@ -247,10 +271,30 @@ describe.skipIf(!browserTestsEnabled)('photo filter editor in Chromium', () => {
       await page.locator('.photo-filter .app-bar-leading').click();
       await page.locator('.photo-filter').waitFor({ state: 'detached' });
       await expect.poll(() => preview.textContent()).toBe('Preview');
-      expect(app.consoleErrors).toEqual([]);
-    } finally {
-      await app.close();
-      await service.close();
-    }
+    });
+  });
+
+  it('saves the unfiltered photo the editor shows first byte for byte as its pixels give it', async () => {
+    await fromResultScreen(async ({ page, id }) => {
+      await page.locator('.pf-check').click();
+      await page.locator('.toast', { hasText: 'Save Success' }).waitFor();
+      const [saved, expected] = await page.evaluate(
+        async ({ id, urls }) => {
+          const hooks = window.__vorlume!;
+          const platform = hooks.platform as { files: { readFile(p: string): Promise<Uint8Array> }; decodeImage(b: Uint8Array): Promise<DecodedImage | null> };
+          const saved = await platform.files.readFile(`/documents/filtered_No Filter_${id}.jpg`);
+          // The downloaded file decoded as the result screen does, put on a canvas and encoded.
+          const file = new Uint8Array(await (await fetch(`${urls.primaryDownload}results/${id}.jpg`)).arrayBuffer());
+          const photo = (await platform.decodeImage(file))!;
+          const editor = await (hooks.editor as () => Promise<EditorHandles>)();
+          const expected = (await editor.runApplyFilter('No Filter', photo, `${id}.jpg`))!;
+          return [Array.from(saved), expected];
+        },
+        { id, urls: TEST_URLS },
+      );
+      expect(saved.length).toBeGreaterThan(1000);
+      expect(saved.length).toBe(expected.length);
+      expect(saved.findIndex((b, i) => b !== expected[i])).toBe(-1);
+    });
   });
 });
