@@ -26,7 +26,7 @@ export interface FilterComputer {
 
 /** The photo an editor is about to open on, while the result screen decodes it. */
 export interface PhotoAhead {
-  /** The photo's file; the computers may take its buffer. */
+  /** The photo's file; the computers send a worker a copy of it, and the caller keeps it. */
   file: Uint8Array<ArrayBuffer>;
   /** The result screen's decode of `file`: the image the editor will be given. */
   image: Promise<DecodedImage | null | undefined>;

@@ -3,6 +3,7 @@
 // thumbnail then holds a few kilobytes instead of a full-size decode of the photo. Where the
 // browser can decode a JPEG at a reduced size as it reads it, no decode holds the full-size
 // pixels; elsewhere each one briefly does, so fewer run at once.
+import type { PixelSize } from '../../../platform/imageFormat';
 
 /**
  * What a thumbnail decode needs of the browser: `createImageBitmap` with a crop and a size, told
@@ -15,8 +16,13 @@ export type BitmapDecoder = (
   sw: number,
   sh: number,
   options: ImageBitmapOptions,
-  photo: { width: number; height: number },
+  photo: PixelSize,
 ) => Promise<ImageBitmap>;
+
+/** Full-size decodes at once: each holds a full-size photo's pixels for a moment. */
+const fullSizeDecodesAtOnce = 2;
+/** Scaled decodes at once: each holds a few hundred kilobytes. */
+const scaledDecodesAtOnce = 4;
 
 /** The browser's full-size decode, then the crop and the scaling. */
 export const fullSizeBitmapDecoder: BitmapDecoder = (blob, sx, sy, sw, sh, options) => createImageBitmap(blob, sx, sy, sw, sh, options);
@@ -61,11 +67,6 @@ export const scaledBitmapDecoder: BitmapDecoder = async (blob, sx, sy, sw, sh, o
 export function browserThumbnailDecoder(): ThumbnailDecoder {
   return typeof ImageDecoder === 'function' ? new ThumbnailDecoder(scaledDecodesAtOnce, scaledBitmapDecoder) : new ThumbnailDecoder(fullSizeDecodesAtOnce);
 }
-
-/** Full-size decodes at once: each holds a full-size photo's pixels for a moment. */
-const fullSizeDecodesAtOnce = 2;
-/** Scaled decodes at once: each holds a few hundred kilobytes. */
-const scaledDecodesAtOnce = 4;
 
 interface Waiting {
   run: () => Promise<void>;
